@@ -171,7 +171,8 @@ function flag() {
   const h = 60;
   const cols = 6;
   const rows = 4;
-  const wave = (x) => top + 6 * Math.sin(((x - x0) / (x1 - x0)) * Math.PI * 1.6 - 0.3) + ((x - x0) / (x1 - x0)) * 4;
+  const wave = (x) =>
+    top + 6 * Math.sin(((x - x0) / (x1 - x0)) * Math.PI * 1.6 - 0.3) + ((x - x0) / (x1 - x0)) * 4;
   const edge = (xa, xb, yOff) => {
     const pts = [];
     const steps = 6;
@@ -191,14 +192,18 @@ function flag() {
       const xb = xa + cw;
       const topPts = edge(xa, xb, r * ch);
       const botPts = edge(xa, xb, (r + 1) * ch).reverse();
-      const d = [...topPts, ...botPts].map((p, i) => `${i ? 'L' : 'M'}${f(p[0])},${f(p[1])}`).join(' ');
+      const d = [...topPts, ...botPts]
+        .map((p, i) => `${i ? 'L' : 'M'}${f(p[0])},${f(p[1])}`)
+        .join(' ');
       cells += `<path d="${d} Z" fill="${C.navy}"/>`;
     }
   }
   const outlineTop = edge(x0, x1, 0);
   const outlineBot = edge(x0, x1, h).reverse();
   const outline =
-    [...outlineTop, ...outlineBot].map((p, i) => `${i ? 'L' : 'M'}${f(p[0])},${f(p[1])}`).join(' ') + ' Z';
+    [...outlineTop, ...outlineBot]
+      .map((p, i) => `${i ? 'L' : 'M'}${f(p[0])},${f(p[1])}`)
+      .join(' ') + ' Z';
   return svg(
     160,
     108,
@@ -431,7 +436,10 @@ function progressPicture() {
     )
     .join('');
   const rects = bars
-    .map((b, i) => `<rect x="${b.x}" y="${base - b.h}" width="32" height="${b.h + 6}" rx="9" fill="url(#b${i})"/>`)
+    .map(
+      (b, i) =>
+        `<rect x="${b.x}" y="${base - b.h}" width="32" height="${b.h + 6}" rx="9" fill="url(#b${i})"/>`,
+    )
     .join('');
   const line = 'M40,132 L88,100 L126,114 L196,40';
   return svg(
@@ -531,7 +539,12 @@ async function main() {
 
   const browser = await chromium.launch({
     executablePath: browserPath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
@@ -543,7 +556,11 @@ async function main() {
         `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent;overflow:hidden}
          svg{display:block}</style></head><body>${job.draw()}</body></html>`,
       );
-      await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width: job.w, height: job.h } });
+      await page.screenshot({
+        path: out,
+        omitBackground: true,
+        clip: { x: 0, y: 0, width: job.w, height: job.h },
+      });
       const size = pngSize(out);
       if (size.w !== job.w || size.h !== job.h) {
         throw new Error(`${job.file} came out ${size.w}x${size.h}, expected ${job.w}x${job.h}`);
