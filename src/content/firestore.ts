@@ -1,0 +1,75 @@
+import { getApp, getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
+import {
+  collection,
+  connectFirestoreEmulator,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  initializeFirestore,
+  type DocumentSnapshot,
+  type Firestore,
+} from 'firebase/firestore';
+import { Platform } from 'react-native';
+
+import type { FirebaseConfig } from './config';
+import type { CollectionRef, DocumentRef, Snapshot, StoreBackend } from './types';
+
+function toSnapshot(snapshot: DocumentSnapshot): Snapshot {
+  const exists = snapshot.exists();
+  return { id: snapshot.id, exists, data: exists ? snapshot.data() : undefined };
+}
+
+function connect(config: FirebaseConfig): Firestore {
+  const options: FirebaseOptions = { projectId: config.projectId };
+  if (config.apiKey) options.apiKey = config.apiKey;
+  if (config.appId) options.appId = config.appId;
+  // The default app: a second initialise (a test, a fast refresh) reuses it.
+  const app = getApps().length > 0 ? getApp() : initializeApp(options);
+  let db: Firestore;
+  try {
+    // Long polling is the transport that holds up on Android devices and emulators.
+    db =
+      Platform.OS === 'android'
+        ? initializeFirestore(app, { experimentalForceLongPolling: true })
+        : getFirestore(app);
+  } catch {
+    db = getFirestore(app);
+  }
+  if (config.emulatorHost) {
+    const [host, port] = splitHostPort(config.emulatorHost);
+    try {
+      connectFirestoreEmulator(db, host, port);
+    } catch {
+      // Already connected by an earlier initialise of the same app.
+    }
+  }
+  return db;
+}
+
+/** "host:port" (or "[::1]:port") as host and port; throws for anything else. */
+export function splitHostPort(value: string): [string, number] {
+  const match = /^(\[[^\]]+\]|[^:]+):(\d{1,5})$/.exec(value.trim());
+  const port = match ? Number(match[2]) : NaN;
+  if (!match || port < 1 || port > 65535) {
+    throw new Error(`Firestore emulator host must be host:port, not ${JSON.stringify(value)}`);
+  }
+  return [match[1].replace(/^\[|\]$/g, ''), port];
+}
+
+/** A backend over Cloud Firestore (hosted, or the emulator), with the SDK's default reads. */
+export function createFirestoreBackend(config: FirebaseConfig): StoreBackend {
+  const db = connect(config);
+  return {
+    name: 'firestore',
+    async getAllDocuments(ref: CollectionRef): Promise<Snapshot[]> {
+      const [first, ...rest] = ref.segments;
+      const result = await getDocs(collection(db, first, ...rest));
+      return result.docs.map(toSnapshot);
+    },
+    async getDocument(ref: DocumentRef): Promise<Snapshot> {
+      const [first, ...rest] = ref.segments;
+      return toSnapshot(await getDoc(doc(db, first, ...rest)));
+    },
+  };
+}

@@ -1,0 +1,128 @@
+import {
+  collection,
+  document,
+  field,
+  fieldMap,
+  getAllDocuments,
+  getDocument,
+  identifier,
+  subCollection,
+} from './store';
+import type { ChapterEntry, QuestionDocument } from './types';
+
+/** The one progress document, the same for every user and device. */
+export const PROGRESS_DOCUMENT_ID = 'your_user_id_here';
+
+/** Writes a line to the debug log; reads report failures nowhere else. */
+export function debugLog(message: string, error?: unknown): void {
+  console.log(`[content] ${message}`, ...(error === undefined ? [] : [error]));
+}
+
+/** Applies a change to a screen's state; how a read that does not return hands over its result. */
+export type Update<State> = (change: (state: State) => Partial<State>) => void;
+
+export type StudyLists = {
+  questions: { question: unknown }[];
+  correctAnswers: { correctAnswer: unknown }[];
+  images: { image: unknown }[];
+};
+
+export type ProgressLists = { completedChapters: string[]; completedTests: string[] };
+
+export type QuestionsAndImages = {
+  questions: QuestionDocument[];
+  images: { image: unknown }[];
+};
+
+const questionsOf = (chapterId: string) =>
+  subCollection(document(collection('chapters'), chapterId), 'questions');
+
+/** Every chapter in delivery order, "id" and "name" both the document id. Rejects when the get fails. */
+export async function fetchChapters(): Promise<ChapterEntry[]> {
+  const snapshots = await getAllDocuments(collection('chapters'));
+  const chapters: ChapterEntry[] = [];
+  for (const snapshot of snapshots) {
+    const id = identifier(snapshot);
+    chapters.push({ id, name: id });
+  }
+  return chapters;
+}
+
+/**
+ * Appends a chapter's questions, answers and pictures to the study screen's three lists,
+ * in one update. A question without "image" gets ""; one without "Question" or "Correct
+ * Answer" is left out (and logged) while the rest still load. Values pass on as stored.
+ * A failed get logs and appends nothing. Never rejects.
+ */
+export async function fetchStudyQuestions(
+  chapterId: string,
+  update: Update<StudyLists>,
+): Promise<void> {
+  let snapshots;
+  try {
+    snapshots = await getAllDocuments(questionsOf(chapterId));
+  } catch (error) {
+    debugLog(`study questions of chapter ${JSON.stringify(chapterId)} could not be read`, error);
+    return;
+  }
+  const read: StudyLists = { questions: [], correctAnswers: [], images: [] };
+  for (const snapshot of snapshots) {
+    let question: unknown;
+    let correctAnswer: unknown;
+    try {
+      question = field(snapshot, 'Question');
+      correctAnswer = field(snapshot, 'Correct Answer');
+    } catch (error) {
+      debugLog(`question ${identifier(snapshot)} of ${JSON.stringify(chapterId)} left out`, error);
+      continue;
+    }
+    const fields = fieldMap(snapshot);
+    read.questions.push({ question });
+    read.correctAnswers.push({ correctAnswer });
+    read.images.push({ image: 'image' in fields ? fields.image : '' });
+  }
+  if (read.questions.length === 0) return;
+  // One concatenation per list, not one copy per document: linear in the chapter's size.
+  update((state) => ({
+    questions: state.questions.concat(read.questions),
+    correctAnswers: state.correctAnswers.concat(read.correctAnswers),
+    images: state.images.concat(read.images),
+  }));
+}
+
+/** A chapter's whole question maps and their pictures ("" where absent). Rejects when the get fails. */
+export async function fetchQuestionsAndImages(chapterId: string): Promise<QuestionsAndImages> {
+  const snapshots = await getAllDocuments(questionsOf(chapterId));
+  const questions: QuestionDocument[] = [];
+  const images: { image: unknown }[] = [];
+  for (const snapshot of snapshots) {
+    const fields = fieldMap(snapshot);
+    questions.push(fields);
+    images.push({ image: 'image' in fields ? fields.image : '' });
+  }
+  return { questions, images };
+}
+
+function stringList(value: unknown, name: string): string[] {
+  if (value === null) return [];
+  if (!Array.isArray(value) || value.some((entry) => typeof entry !== 'string')) {
+    throw new Error(`"${name}" must be a list of text`);
+  }
+  return [...value];
+}
+
+/**
+ * Stores the progress document's two lists in one update. A null field counts as empty;
+ * a missing document or field, or an entry that is not text, logs and stores nothing.
+ * Never rejects.
+ */
+export async function fetchUserProgress(update: Update<ProgressLists>): Promise<void> {
+  try {
+    const snapshot = await getDocument(document(collection('UserProgress'), PROGRESS_DOCUMENT_ID));
+    const completedChapters = stringList(field(snapshot, 'completedChapters'), 'completedChapters');
+    const completedTests = stringList(field(snapshot, 'completedTests'), 'completedTests');
+    update(() => ({ completedChapters, completedTests }));
+  } catch (error) {
+    debugLog('progress could not be read', error);
+  }
+}

@@ -1,0 +1,64 @@
+import type { CollectionRef, DocumentRef, Snapshot, StoreBackend } from './types';
+
+let active: StoreBackend | null = null;
+
+/** Makes `backend` serve every read from now on. Called once by initialise (and by tests). */
+export function setStoreBackend(backend: StoreBackend): void {
+  active = backend;
+}
+
+/** The backend that serves reads; fails before initialise has completed. */
+export function storeInstance(): StoreBackend {
+  if (!active) throw new Error('The content store has not been initialised');
+  return active;
+}
+
+/**
+ * A path segment as given, refusing one that would change the path itself: an id with a
+ * slash would otherwise address a different document or collection.
+ */
+function segment(value: string, what: string): string {
+  if (typeof value !== 'string' || value === '' || value.includes('/')) {
+    throw new Error(`Invalid ${what} ${JSON.stringify(value)}: it must be non-empty text without "/"`);
+  }
+  return value;
+}
+
+export function collection(name: string): CollectionRef {
+  return { kind: 'collection', segments: [segment(name, 'collection name')] };
+}
+
+export function document(parent: CollectionRef, id: string): DocumentRef {
+  return { kind: 'document', segments: [...parent.segments, segment(id, 'document id')] };
+}
+
+export function subCollection(parent: DocumentRef, name: string): CollectionRef {
+  return { kind: 'collection', segments: [...parent.segments, segment(name, 'collection name')] };
+}
+
+export function getAllDocuments(ref: CollectionRef): Promise<Snapshot[]> {
+  return storeInstance().getAllDocuments(ref);
+}
+
+export function getDocument(ref: DocumentRef): Promise<Snapshot> {
+  return storeInstance().getDocument(ref);
+}
+
+export function identifier(snapshot: Snapshot): string {
+  return snapshot.id;
+}
+
+export function fieldMap(snapshot: Snapshot): Record<string, unknown> {
+  return { ...(snapshot.data ?? {}) };
+}
+
+/** A field's value; fails for an absent field or document, gives null for a stored null. */
+export function field(snapshot: Snapshot, name: string): unknown {
+  if (!snapshot.exists || !snapshot.data) {
+    throw new Error(`Document ${snapshot.id} does not exist`);
+  }
+  if (!Object.prototype.hasOwnProperty.call(snapshot.data, name)) {
+    throw new Error(`Document ${snapshot.id} has no field "${name}"`);
+  }
+  return snapshot.data[name];
+}

@@ -1,0 +1,24 @@
+/** One chapter as the list screens hold it: "id" and "name" are both the document id. */
+export type ChapterEntry = { id: string; name: string };
+
+/** The field map of one question document, values as stored. */
+export type QuestionDocument = Record<string, unknown>;
+
+/** A stored document as every backend hands it over. */
+export type Snapshot = {
+  id: string;
+  exists: boolean;
+  /** The document's fields; undefined when it does not exist. */
+  data: Record<string, unknown> | undefined;
+};
+
+/** A path into the store: collection, document, collection, ... segments. */
+export type CollectionRef = { kind: 'collection'; segments: readonly string[] };
+export type DocumentRef = { kind: 'document'; segments: readonly string[] };
+
+/** What a store backend must do; everything else is shared. */
+export type StoreBackend = {
+  name: 'firestore' | 'pack';
+  getAllDocuments(ref: CollectionRef): Promise<Snapshot[]>;
+  getDocument(ref: DocumentRef): Promise<Snapshot>;
+};

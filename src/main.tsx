@@ -1,0 +1,86 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { useSyncExternalStore, type ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { initialise as initialiseContentStore } from '@/content';
+import { AppStackContext } from '@/navigation';
+import { AppStack } from '@/routes';
+import { appTheme, navigationThemeFor } from '@/theme';
+import { loadFonts } from '@/utils';
+
+const APP_TITLE = 'Kestrova';
+const navigationTheme = navigationThemeFor(appTheme);
+
+/** The application root: theme, locale and the stack, starting at the welcome screen. */
+export function MyApp() {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={appTheme}>
+        <AppStackContext.Provider value={AppStack}>
+          <NavigationContainer
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <AppStack initialRouteName="SplashScreenpage" />
+          </NavigationContainer>
+        </AppStackContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+// What the window shows: nothing until start-up attaches the root.
+let windowContent: ReactElement | null = null;
+const listeners = new Set<() => void>();
+
+function attachToWindow(content: ReactElement): void {
+  windowContent = content;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/**
+ * The component registered with the platform. React Native needs it registered as soon
+ * as the bundle loads, so it renders nothing until start-up has attached the root.
+ */
+export function AppWindow() {
+  return useSyncExternalStore(subscribe, () => windowContent);
+}
+
+export type StartUp = {
+  /** Registers the window with the platform. */
+  register: (component: typeof AppWindow) => void;
+  /** Connects the content store. */
+  initialise: () => Promise<unknown>;
+  /** Loads the fonts the first screen needs. */
+  loadFonts: () => Promise<void>;
+};
+
+const defaultStartUp: StartUp = {
+  register: registerRootComponent,
+  initialise: () => initialiseContentStore(),
+  loadFonts,
+};
+
+/**
+ * The entry: binds to the platform, waits for the content store, then shows the app.
+ * A failure ends start-up there, uncaught: no screen is ever shown.
+ */
+export async function main(startUp: StartUp = defaultStartUp): Promise<void> {
+  startUp.register(AppWindow);
+  await startUp.initialise();
+  await startUp.loadFonts();
+  attachToWindow(<MyApp />);
+}
+
+/** Forgets an attached root, so that each test starts from an empty window. */
+export function resetWindowForTests(): void {
+  windowContent = null;
+  listeners.forEach((listener) => listener());
+}

@@ -1,0 +1,73 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createContext, useContext, useMemo, type ComponentType } from 'react';
+
+/** Every screen of the app and what it is opened with. */
+export type RootStackParamList = {
+  SplashScreenpage: undefined;
+  HomePage: undefined;
+  LearnChapters: undefined;
+  AnswerSheetPage: { chapterId: string };
+  PracticeTests: undefined;
+  LinearProgressIndicatorApp: { chapterId: string };
+  ChapterReviewPage: undefined;
+  UserProgressBarPage: undefined;
+  SettingPage: undefined;
+  Settingstwo: undefined;
+  SettingPage2: undefined;
+  Setting3Page: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** The arguments of a navigation to `Name`: none, or its params. */
+type Args<Name extends RouteName> = undefined extends RootStackParamList[Name]
+  ? []
+  : [params: RootStackParamList[Name]];
+
+export const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** A stack navigator holding every route, starting at `initialRouteName`. */
+export type AppStackComponent = ComponentType<{ initialRouteName: RouteName }>;
+
+/**
+ * The app's stack, handed down so that a screen can mount a nested root with the same
+ * routes (the font size host) without importing the route list that imports it.
+ */
+export const AppStackContext = createContext<AppStackComponent | null>(null);
+
+export function useAppStack(): AppStackComponent {
+  const AppStack = useContext(AppStackContext);
+  if (!AppStack) throw new Error('useAppStack needs an AppStackContext provider');
+  return AppStack;
+}
+
+/** The four stack operations, always on the nearest stack. */
+export type AppNavigation = {
+  push<Name extends RouteName>(name: Name, ...args: Args<Name>): void;
+  replace<Name extends RouteName>(name: Name, ...args: Args<Name>): void;
+  pushAndClear<Name extends RouteName>(name: Name, ...args: Args<Name>): void;
+  pop(): void;
+};
+
+type StackNavigation = NavigationProp<RootStackParamList> & {
+  push(name: RouteName, params?: object): void;
+  replace(name: RouteName, params?: object): void;
+  pop(): void;
+};
+
+export function useAppNavigation(): AppNavigation {
+  const navigation = useNavigation<StackNavigation>();
+  return useMemo(
+    () => ({
+      push: (name, ...args) => navigation.push(name, args[0]),
+      replace: (name, ...args) => navigation.replace(name, args[0]),
+      pushAndClear: (name, ...args) =>
+        navigation.reset({ index: 0, routes: [{ name, params: args[0] }] }),
+      pop: () => {
+        if (navigation.canGoBack()) navigation.pop();
+      },
+    }),
+    [navigation],
+  );
+}

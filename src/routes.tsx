@@ -1,0 +1,35 @@
+import { AnswerSheetPage } from '@/Pages/AnswerScreen';
+import { ChapterReviewPage } from '@/Pages/chapterReveiwScreen';
+import { HomePage } from '@/Pages/Homepage';
+import { LearnChapters } from '@/Pages/learnChapters';
+import { PracticeTests } from '@/Pages/Practicetests';
+import { UserProgressBarPage } from '@/Pages/progressScreen';
+import { SettingPage } from '@/Pages/settings';
+import { SettingPage2, Settingstwo } from '@/Pages/settings2';
+import { Setting3Page } from '@/Pages/settings3';
+import { SplashScreenpage } from '@/Pages/SplashScreen';
+import { LinearProgressIndicatorApp } from '@/Pages/testPages';
+import { Stack, type RouteName } from '@/navigation';
+
+/** The one stack of the app, with every screen. Nested roots mount it again. */
+export function AppStack({ initialRouteName }: { initialRouteName: RouteName }) {
+  return (
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={{ headerShown: false, animation: 'default' }}
+    >
+      <Stack.Screen name="SplashScreenpage" component={SplashScreenpage} />
+      <Stack.Screen name="HomePage" component={HomePage} />
+      <Stack.Screen name="LearnChapters" component={LearnChapters} />
+      <Stack.Screen name="AnswerSheetPage" component={AnswerSheetPage} />
+      <Stack.Screen name="PracticeTests" component={PracticeTests} />
+      <Stack.Screen name="LinearProgressIndicatorApp" component={LinearProgressIndicatorApp} />
+      <Stack.Screen name="ChapterReviewPage" component={ChapterReviewPage} />
+      <Stack.Screen name="UserProgressBarPage" component={UserProgressBarPage} />
+      <Stack.Screen name="SettingPage" component={SettingPage} />
+      <Stack.Screen name="Settingstwo" component={Settingstwo} />
+      <Stack.Screen name="SettingPage2" component={SettingPage2} />
+      <Stack.Screen name="Setting3Page" component={Setting3Page} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,93 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import * as Font from 'expo-font';
+import type { TextStyle } from 'react-native';
+
+/** Colours that the design fixes, whatever the theme says. */
+export const colors = {
+  /** Material green 500: the progress fill, a correct option, the answer card. */
+  green: '#4CAF50',
+  /** Material red 500: a wrong choice and "End Test". */
+  red: '#F44336',
+  /** The dark blue of the bottom bars, the setting app bars and the "Next" button. */
+  darkBlue: '#0D47A1',
+  /** The welcome heading's blue (0xFF024C90). */
+  headingBlue: '#024C90',
+  /** Material light green 500: the test list's app bar once its chapters arrive. */
+  lightGreen: '#8BC34A',
+  /** Material light blue 200: the settings menu buttons. */
+  lightBlue: '#81D4FA',
+  /** Material blue 500: the font size choices. */
+  blue: '#2196F3',
+  /** Material grey 300: the completion screen's app bar. */
+  lightGrey: '#E0E0E0',
+  /** Material grey 500: the unselected segment of a toggle. */
+  grey: '#9E9E9E',
+  white: '#FFFFFF',
+  black: '#000000',
+} as const;
+
+/** Font files loaded at start-up, keyed by the family name each one registers. */
+export const fontFiles = {
+  Inter_700Bold: require('@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf'),
+  SourceSansPro_700Bold: require('@expo-google-fonts/source-sans-pro/SourceSansPro_700Bold.ttf'),
+} as const;
+
+type LoadedFamily = keyof typeof fontFiles;
+
+/** Which loaded file serves each catalogue family at each weight. */
+const catalogue: Record<string, Partial<Record<number, LoadedFamily>>> = {
+  Inter: { 700: 'Inter_700Bold' },
+  'Source Sans Pro': { 700: 'SourceSansPro_700Bold' },
+};
+
+export type FontRequest = {
+  fontWeight: number;
+  color: string;
+  fontSize: number;
+  /** Line height as a multiple of the font size. */
+  height: number;
+};
+
+/**
+ * The font catalogue: a text style for a family by name, at once. Throws for a family or
+ * weight it does not know, or whose file has not been loaded.
+ */
+export const fontCatalogue = {
+  getStyle(family: string, request: FontRequest): TextStyle {
+    const loaded = catalogue[family]?.[request.fontWeight];
+    if (!loaded || !Font.isLoaded(loaded)) {
+      throw new Error(`Font family "${family}" at weight ${request.fontWeight} is not available`);
+    }
+    // The loaded family is already the bold cut: adding fontWeight would make the web
+    // embolden it a second time.
+    return {
+      fontFamily: loaded,
+      color: request.color,
+      fontSize: request.fontSize,
+      lineHeight: request.fontSize * request.height,
+    };
+  },
+};
+
+/** The welcome heading's style: Inter bold in the heading blue, or Source Sans Pro if Inter fails. */
+export function SafeGoogleFont(fontSize: number, height: number): TextStyle {
+  const request: FontRequest = { fontWeight: 700, color: colors.headingBlue, fontSize, height };
+  try {
+    return fontCatalogue.getStyle('Inter', request);
+  } catch {
+    return fontCatalogue.getStyle('Source Sans Pro', request);
+  }
+}
+
+/** Loads every font the screens use; start-up waits for it before the first screen. */
+export async function loadFonts(): Promise<void> {
+  // The icon font too, so that Paper's icons do not pop in after the first frame.
+  await Font.loadAsync({ ...fontFiles, ...MaterialCommunityIcons.font });
+}
+
+/** Text for a content value that should be text: numbers and booleans as written, anything else empty. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
