@@ -1,0 +1,118 @@
+// Helpers for screen tests: an app rendered at any route over a small in-memory pack.
+import { NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { createPackBackend, setStoreBackend, type StoreBackend } from '@/content';
+import type { ContentPack, PackDocument } from '@/content/pack';
+import type { CollectionRef, DocumentRef, Snapshot } from '@/content/types';
+import { AppStackContext, type RootStackParamList, type RouteName } from '@/navigation';
+import { AppStack } from '@/routes';
+import { appTheme, navigationThemeFor } from '@/theme';
+
+/** A question document with plausible fields; override any of them, or set one to undefined to drop it. */
+export function question(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  const fields: Record<string, unknown> = {
+    Question: 'What does a red octagonal sign mean?',
+    'Answer A': 'Yield',
+    'Answer B': 'Stop',
+    'Answer C': 'No entry',
+    'Answer D': 'Slow down',
+    'Correct Option': 'B',
+    'Correct Answer': 'Stop',
+    image: '',
+    ...overrides,
+  };
+  for (const key of Object.keys(fields)) if (fields[key] === undefined) delete fields[key];
+  return fields;
+}
+
+export type FixtureContent = {
+  /** Chapter id to its question documents; question ids are q01, q02, ... in list order. */
+  chapters?: Record<string, Record<string, unknown>[]>;
+  /** Fields of the progress document; omitted means no progress document. */
+  progress?: Record<string, unknown>;
+};
+
+/** A content pack holding `content`. */
+export function fixturePack({ chapters = {}, progress }: FixtureContent): ContentPack {
+  const chapterDocuments: Record<string, PackDocument> = {};
+  for (const [id, questions] of Object.entries(chapters)) {
+    const questionDocuments: Record<string, PackDocument> = {};
+    questions.forEach((fields, i) => {
+      questionDocuments[`q${String(i + 1).padStart(2, '0')}`] = { fields };
+    });
+    chapterDocuments[id] = { fields: {}, collections: { questions: questionDocuments } };
+  }
+  const collections: ContentPack['collections'] = { chapters: chapterDocuments };
+  if (progress) collections.UserProgress = { your_user_id_here: { fields: progress } };
+  return { collections };
+}
+
+/** Serves `content` to every read, like the bundled pack does. */
+export function useFixtureContent(content: FixtureContent): StoreBackend {
+  const backend = createPackBackend(fixturePack(content));
+  setStoreBackend(backend);
+  return backend;
+}
+
+/** A backend whose gets wait until the test settles them, to see screens mid-read. */
+export function useControlledContent(content: FixtureContent) {
+  const inner = createPackBackend(fixturePack(content));
+  const pending: { settle: (fail?: Error) => Promise<void> }[] = [];
+  const hold = <T,>(get: () => Promise<T>) =>
+    new Promise<T>((resolve, reject) => {
+      pending.push({
+        settle: async (fail?: Error) => {
+          if (fail) reject(fail);
+          else resolve(await get());
+        },
+      });
+    });
+  const backend: StoreBackend = {
+    name: 'pack',
+    getAllDocuments: (ref: CollectionRef): Promise<Snapshot[]> => hold(() => inner.getAllDocuments(ref)),
+    getDocument: (ref: DocumentRef): Promise<Snapshot> => hold(() => inner.getDocument(ref)),
+  };
+  setStoreBackend(backend);
+  return {
+    /** How many gets are waiting. */
+    get waiting() {
+      return pending.length;
+    },
+    /** Completes every waiting get (or fails them with `fail`). */
+    async settleAll(fail?: Error) {
+      const batch = pending.splice(0);
+      await act(async () => {
+        for (const get of batch) await get.settle(fail);
+      });
+    },
+  };
+}
+
+type RouteSpec = { [Name in RouteName]: { name: Name; params?: RootStackParamList[Name] } }[RouteName];
+
+/** Renders the app with `routes` on its stack (the last one shown), in the app's theme. */
+export function renderApp(routes: RouteSpec[] = [{ name: 'SplashScreenpage' }]) {
+  const initialState = {
+    index: routes.length - 1,
+    routes: routes.map((route) => ({ name: route.name, params: route.params })),
+  } as PartialState<NavigationState>;
+  return render(
+    <PaperProvider theme={appTheme}>
+      <AppStackContext.Provider value={AppStack}>
+        <NavigationContainer theme={navigationThemeFor(appTheme)} initialState={initialState}>
+          <AppStack initialRouteName={routes[0].name} />
+        </NavigationContainer>
+      </AppStackContext.Provider>
+    </PaperProvider>,
+  );
+}
+
+/** Presses the Android back button. */
+export function pressBack(): void {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
