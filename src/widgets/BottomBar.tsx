@@ -1,0 +1,52 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '@/utils';
+
+export type BottomBarItem = {
+  label: string;
+  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+};
+
+type Props = {
+  items: readonly BottomBarItem[];
+  selectedIndex: number;
+  onSelect: (index: number) => void;
+};
+
+/**
+ * The dark blue bottom navigation bar of the home and settings screens: white icons over
+ * white labels, the selected item told apart only by its larger label.
+ */
+export function BottomBar({ items, selectedIndex, onSelect }: Props) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]} accessibilityRole="tablist">
+      {items.map((item, index) => {
+        const isSelected = index === selectedIndex;
+        return (
+          <Pressable
+            key={item.label}
+            onPress={() => onSelect(index)}
+            accessibilityRole="tab"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected: isSelected }}
+            style={styles.item}
+          >
+            <MaterialCommunityIcons name={item.icon} size={24} color={colors.white} />
+            <Text style={[styles.label, isSelected && styles.selectedLabel]}>{item.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', backgroundColor: colors.darkBlue, paddingTop: 8 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48 },
+  label: { color: colors.white, fontSize: 12, marginTop: 2 },
+  selectedLabel: { fontSize: 14 },
+});

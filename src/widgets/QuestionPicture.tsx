@@ -1,0 +1,65 @@
+import { Image, type ImageLoadEventData } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { debugLog } from '@/content';
+
+/** Whether a picture value is a URL we fetch: only http and https, never file:, content: or scripts. */
+export function isFetchableUrl(value: unknown): value is string {
+  return typeof value === 'string' && /^https?:\/\/[^\s/?#]+/i.test(value.trim());
+}
+
+type Props = { url: unknown };
+
+/**
+ * A question's picture, fetched from its URL and shown at its natural size, scaled down to
+ * fit the width. "" (or anything that is not a fetchable URL) leaves a small empty space;
+ * until the picture arrives, or when it cannot be fetched, its area stays empty.
+ */
+export function QuestionPicture({ url }: Props) {
+  const isFetchable = isFetchableUrl(url);
+  useEffect(() => {
+    if (!isFetchable && url !== '' && url !== null && url !== undefined) {
+      debugLog(`picture ${JSON.stringify(String(url)).slice(0, 80)} is not an http(s) URL; not shown`);
+    }
+  }, [isFetchable, url]);
+
+  if (!isFetchable) return <View style={styles.gap} />;
+  // Keyed by URL: a new question's picture starts from nothing, not from the last one's size.
+  return <FetchedPicture key={url} url={url} />;
+}
+
+function FetchedPicture({ url }: { url: string }) {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const [hasFailed, setHasFailed] = useState(false);
+  if (hasFailed) return <View style={styles.gap} />;
+
+  const handleLoad = (event: ImageLoadEventData) =>
+    setSize({ width: event.source.width, height: event.source.height });
+  const handleError = (event: { error: string }) => {
+    debugLog(`picture ${url} could not be loaded: ${event.error}`);
+    setHasFailed(true);
+  };
+
+  return (
+    <Image
+      source={{ uri: url.trim() }}
+      onLoad={handleLoad}
+      onError={handleError}
+      contentFit="contain"
+      accessibilityRole="image"
+      accessibilityLabel="Question picture"
+      style={
+        size && size.width > 0 && size.height > 0
+          ? { width: size.width, maxWidth: '100%', aspectRatio: size.width / size.height }
+          : styles.pending
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { height: 16 },
+  // Laid out with a width so the image view exists and starts loading, but takes no room.
+  pending: { width: '100%', height: 1 },
+});
