@@ -1,0 +1,304 @@
+// The local Cloud Firestore emulator for tests, seeding and the demo: find it, start it on
+// a free port, clear it, and load a content pack into it.
+import { execFileSync, spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+
+const DEBIAN_PACKAGE = 'google-cloud-cli-firestore-emulator';
+const START_TIMEOUT_MS = 60_000;
+const STOP_TIMEOUT_MS = 10_000;
+// The emulator's commit endpoint takes at most this many writes at once, like Firestore.
+const WRITES_PER_COMMIT = 500;
+
+const INSTALL_HELP =
+  'No Cloud Firestore emulator found. Install it (it needs Java 17 or later), for example ' +
+  `with "apt-get install ${DEBIAN_PACKAGE} openjdk-17-jre-headless" from the Google Cloud ` +
+  'CLI package repository, or "gcloud components install cloud-firestore-emulator"; or set ' +
+  'FIRESTORE_EMULATOR_LAUNCHER to the path of its cloud_firestore_emulator launcher.';
+
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, name);
+    if (isExecutable(candidate)) return candidate;
+  }
+  return null;
+}
+
+function fromDebianPackage() {
+  try {
+    const files = execFileSync('dpkg', ['-L', DEBIAN_PACKAGE], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    const launcher = files
+      .split('\n')
+      .map((line) => line.trim())
+      .find((line) => line.endsWith('/cloud_firestore_emulator'));
+    return launcher && isExecutable(launcher) ? launcher : null;
+  } catch {
+    // No dpkg, or the package is not installed.
+    return null;
+  }
+}
+
+/**
+ * The emulator's launcher: FIRESTORE_EMULATOR_LAUNCHER when set, else the Debian package's
+ * cloud_firestore_emulator, else cloud_firestore_emulator or gcloud on PATH. Throws with
+ * how to install it when there is none.
+ */
+export function findEmulatorLauncher() {
+  const configured = process.env.FIRESTORE_EMULATOR_LAUNCHER?.trim();
+  if (configured) {
+    if (!isExecutable(configured)) {
+      throw new Error(
+        `FIRESTORE_EMULATOR_LAUNCHER is ${configured}, which is not an executable file.`,
+      );
+    }
+    return configured;
+  }
+  const launcher = fromDebianPackage() ?? onPath('cloud_firestore_emulator') ?? onPath('gcloud');
+  if (!launcher) throw new Error(INSTALL_HELP);
+  return launcher;
+}
+
+function launchArguments(launcher, host, port) {
+  // gcloud wraps the same emulator behind its own sub-command and flag names.
+  if (path.basename(launcher) === 'gcloud') {
+    return ['emulators', 'firestore', 'start', `--host-port=${host}:${port}`];
+  }
+  return ['start', `--host=${host}`, `--port=${port}`];
+}
+
+function freePort(host) {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, host, () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function answers(url) {
+  try {
+    const response = await fetch(url, { signal: AbortSignal.timeout(2_000) });
+    await response.arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const urlHost = (host) => (host.includes(':') ? `[${host}]` : host);
+
+/**
+ * Starts an emulator on `host` and `port` (a free port when none is given) and resolves
+ * once it answers HTTP. `stop()` ends the launcher and the Java process it starts.
+ */
+export async function startEmulator({ host = '127.0.0.1', port } = {}) {
+  const launcher = findEmulatorLauncher();
+  const chosenPort = port ?? (await freePort(host));
+  const hostPort = `${urlHost(host)}:${chosenPort}`;
+  // Its own process group, so that stopping it reaches java behind the launcher script.
+  const child = spawn(launcher, launchArguments(launcher, host, chosenPort), {
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const collect = (chunk) => {
+    output = (output + chunk.toString()).slice(-20_000);
+  };
+  child.stdout.on('data', collect);
+  child.stderr.on('data', collect);
+
+  let exited = child.exitCode !== null;
+  let exitStatus = null;
+  const exit = new Promise((resolve) => {
+    child.on('exit', (code, signal) => {
+      exited = true;
+      exitStatus = signal ?? code;
+      resolve();
+    });
+    child.on('error', (error) => {
+      exited = true;
+      exitStatus = error.message;
+      resolve();
+    });
+  });
+
+  const killGroup = (signal) => {
+    if (child.pid === undefined) return;
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // The group is gone already.
+    }
+  };
+  const groupAlive = () => {
+    if (child.pid === undefined) return false;
+    try {
+      process.kill(-child.pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  const killOnExit = () => killGroup('SIGKILL');
+  process.on('exit', killOnExit);
+  const signalHandlers = ['SIGINT', 'SIGTERM', 'SIGHUP'].map((signal) => {
+    const handler = () => {
+      killGroup('SIGKILL');
+      // With no other handler, end the way the signal would have ended this process.
+      if (process.listenerCount(signal) === 1) {
+        process.removeListener(signal, handler);
+        process.kill(process.pid, signal);
+      }
+    };
+    process.on(signal, handler);
+    return [signal, handler];
+  });
+
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return exit;
+    stopped = true;
+    process.removeListener('exit', killOnExit);
+    for (const [signal, handler] of signalHandlers) process.removeListener(signal, handler);
+    killGroup('SIGTERM');
+    const timer = setTimeout(() => killGroup('SIGKILL'), STOP_TIMEOUT_MS);
+    await exit;
+    // The launcher script exits before the java process that it started.
+    while (groupAlive()) await delay(100);
+    clearTimeout(timer);
+    child.stdout.destroy();
+    child.stderr.destroy();
+  };
+
+  const deadline = Date.now() + START_TIMEOUT_MS;
+  const url = `http://${hostPort}/`;
+  while (!(await answers(url))) {
+    if (exited) {
+      await stop();
+      throw new Error(
+        `The Firestore emulator (${launcher}) exited (${exitStatus}) before answering on ` +
+          `${hostPort}. Its output:\n${output}`,
+      );
+    }
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(
+        `The Firestore emulator (${launcher}) did not answer on ${hostPort} within ` +
+          `${START_TIMEOUT_MS / 1000} s. Its output:\n${output}`,
+      );
+    }
+    await delay(200);
+  }
+  return { host, port: chosenPort, hostPort, stop };
+}
+
+function databasePath(projectId) {
+  // Checked rather than escaped: the id goes both into URLs and into resource names.
+  if (typeof projectId !== 'string' || !/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(projectId)) {
+    throw new Error(`Invalid Firebase project id ${JSON.stringify(projectId)}`);
+  }
+  return `projects/${projectId}/databases/(default)`;
+}
+
+async function request(method, url, body) {
+  const response = await fetch(url, {
+    method,
+    // "owner" is the emulator's administrator token: it bypasses any loaded security rules.
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) {
+    throw new Error(`${method} ${url} failed: ${response.status} ${response.statusText} ${text}`);
+  }
+  return text;
+}
+
+/** Deletes every document of `projectId` in the emulator at `hostPort`. */
+export async function clearEmulator(hostPort, projectId) {
+  await request('DELETE', `http://${hostPort}/emulator/v1/${databasePath(projectId)}/documents`);
+}
+
+/** A JSON value as a Firestore REST value, keeping its type (whole numbers stay integers). */
+export function toFirestoreValue(value) {
+  if (value === null) return { nullValue: null };
+  switch (typeof value) {
+    case 'string':
+      return { stringValue: value };
+    case 'boolean':
+      return { booleanValue: value };
+    case 'number':
+      return Number.isSafeInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
+    case 'object':
+      if (Array.isArray(value)) return { arrayValue: { values: value.map(toFirestoreValue) } };
+      return { mapValue: { fields: toFirestoreFields(value) } };
+    default:
+      throw new Error(`A content pack cannot hold a value of type ${typeof value}`);
+  }
+}
+
+function toFirestoreFields(map) {
+  const fields = {};
+  for (const [key, value] of Object.entries(map)) fields[key] = toFirestoreValue(value);
+  return fields;
+}
+
+/** Every document of a pack's collections, depth first, as [path segments, fields]. */
+function* packDocuments(collections, parent = []) {
+  for (const [name, documents] of Object.entries(collections ?? {})) {
+    for (const [id, document] of Object.entries(documents)) {
+      const segments = [...parent, name, id];
+      yield [segments, document.fields ?? {}];
+      yield* packDocuments(document.collections, segments);
+    }
+  }
+}
+
+/**
+ * Writes every document of a content pack (`{ collections: { name: { id: { fields,
+ * collections? } } } }`) into the emulator's `projectId`, in commits of at most 500.
+ * Resolves to the number of documents written.
+ */
+export async function seedPack(hostPort, projectId, pack) {
+  if (typeof pack !== 'object' || pack === null || typeof pack.collections !== 'object') {
+    throw new Error('A content pack must be an object with "collections"');
+  }
+  const database = databasePath(projectId);
+  const writes = [];
+  for (const [segments, fields] of packDocuments(pack.collections)) {
+    if (segments.some((s) => typeof s !== 'string' || s === '' || s.includes('/'))) {
+      throw new Error(`Invalid document path ${JSON.stringify(segments)} in the content pack`);
+    }
+    // Resource names in a request body are taken literally: spaces and accents need no escaping.
+    writes.push({
+      update: {
+        name: `${database}/documents/${segments.join('/')}`,
+        fields: toFirestoreFields(fields),
+      },
+    });
+  }
+  const url = `http://${hostPort}/v1/${database}/documents:commit`;
+  for (let start = 0; start < writes.length; start += WRITES_PER_COMMIT) {
+    await request('POST', url, { writes: writes.slice(start, start + WRITES_PER_COMMIT) });
+  }
+  return writes.length;
+}
