@@ -6,6 +6,7 @@ const babelForAndroid = preset.transform['\\.[jt]sx?$'];
 module.exports = {
   preset: 'jest-expo/android',
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup-after-env.js'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   moduleFileExtensions: [...preset.moduleFileExtensions, 'mjs', 'cjs'],
   transform: { ...preset.transform, '\\.mjs$': babelForAndroid },

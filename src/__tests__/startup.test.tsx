@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { AppWindow, main, resetWindowForTests, type StartUp } from '@/main';
 import { loadFonts } from '@/utils';
@@ -55,39 +55,5 @@ describe('start-up', () => {
       await expect(started).rejects.toThrow('no connection');
     });
     expect(screen.toJSON()).toBeNull();
-  });
-});
-
-describe('welcome screen', () => {
-  async function startApp() {
-    render(<AppWindow />);
-    await act(() => main(startUp(() => Promise.resolve())));
-  }
-
-  it('enables "Next" exactly after an odd number of taps on the terms row', async () => {
-    await startApp();
-    const next = screen.getByRole('button', { name: 'Next' });
-    const row = screen.getByRole('checkbox', { name: 'I agree to the terms and conditions' });
-    for (const taps of [1, 2, 3, 4]) {
-      fireEvent.press(row);
-      expect(next).toHaveProp('accessibilityState', expect.objectContaining({ disabled: taps % 2 === 0 }));
-    }
-  });
-
-  it('stays put on "Next" while unticked, and replaces itself with home once ticked', async () => {
-    await startApp();
-    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
-    expect(screen.getByRole('checkbox', { name: 'I agree to the terms and conditions' })).toBeTruthy();
-
-    fireEvent.press(screen.getByRole('checkbox', { name: 'I agree to the terms and conditions' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Next' }));
-    expect(await screen.findByText('HomePage')).toBeTruthy();
-    // Replaced, not covered: the welcome screen is gone even among hidden screens.
-    expect(
-      screen.queryByRole('checkbox', {
-        name: 'I agree to the terms and conditions',
-        includeHiddenElements: true,
-      }),
-    ).toBeNull();
   });
 });

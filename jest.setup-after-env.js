@@ -1,0 +1,3 @@
+/* global beforeAll */
+// Start-up loads the fonts before the first screen; screen tests start from that point too.
+beforeAll(() => require('./src/utils').loadFonts());

@@ -1,0 +1,71 @@
+import { fontCatalogue, loadFonts, SafeGoogleFont, textOf } from '@/utils';
+
+describe('SafeGoogleFont', () => {
+  beforeAll(() => loadFonts());
+  afterEach(() => jest.restoreAllMocks());
+
+  it('gives bold Inter in the heading blue, the line height a multiple of the size', () => {
+    expect(SafeGoogleFont(40, 1.25)).toEqual({
+      fontFamily: 'Inter_700Bold',
+      color: '#024C90',
+      fontSize: 40,
+      lineHeight: 50,
+    });
+  });
+
+  it('falls back to Source Sans Pro with the same size and colour when Inter is refused', () => {
+    const original = fontCatalogue.getStyle.bind(fontCatalogue);
+    jest.spyOn(fontCatalogue, 'getStyle').mockImplementation((family, request) => {
+      if (family === 'Inter') throw new Error('unknown family');
+      return original(family, request);
+    });
+    expect(SafeGoogleFont(20, 1.5)).toEqual({
+      fontFamily: 'SourceSansPro_700Bold',
+      color: '#024C90',
+      fontSize: 20,
+      lineHeight: 30,
+    });
+  });
+
+  it('lets a failure of the fallback reach the caller', () => {
+    jest.spyOn(fontCatalogue, 'getStyle').mockImplementation(() => {
+      throw new Error('catalogue offline');
+    });
+    expect(() => SafeGoogleFont(20, 1)).toThrow('catalogue offline');
+  });
+});
+
+describe('font catalogue', () => {
+  const request = { fontWeight: 700, color: '#000000', fontSize: 10, height: 1 };
+
+  it.each(['Comic Neue', 'inter', ''])('refuses the family %j, which it does not know', (family) => {
+    expect(() => fontCatalogue.getStyle(family, request)).toThrow(/not available/);
+  });
+
+  it('refuses a weight it has no file for', () => {
+    expect(() => fontCatalogue.getStyle('Inter', { ...request, fontWeight: 100 })).toThrow();
+  });
+
+  it('refuses a known family before its file has loaded', () => {
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
+      const fresh = require('@/utils') as typeof import('@/utils');
+      expect(() => fresh.fontCatalogue.getStyle('Inter', request)).toThrow(/not available/);
+    });
+  });
+});
+
+describe('textOf', () => {
+  it.each([
+    ['Stop', 'Stop'],
+    ['', ''],
+    [42, '42'],
+    [false, 'false'],
+    [null, ''],
+    [undefined, ''],
+    [{ text: 'x' }, ''],
+    [['a'], ''],
+  ])('shows %j as %j', (value, expected) => {
+    expect(textOf(value)).toBe(expected);
+  });
+});
