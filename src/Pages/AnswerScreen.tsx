@@ -1,11 +1,130 @@
-import { Text, View } from 'react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
 
-/** Not built yet: stands in until its screen lands. */
-export function AnswerSheetPage() {
+import { fetchStudyQuestions, type StudyLists } from '@/content';
+import { useAppNavigation, type RootStackParamList } from '@/navigation';
+import { colors, textOf } from '@/utils';
+import { ProgressMarker } from '@/widgets/ProgressMarker';
+import { QuestionPicture } from '@/widgets/QuestionPicture';
+import { useUpdatingRead } from '@/widgets/useRead';
+
+type _AnswerSheetPageState = {
+  currentIndex: number;
+  questions: StudyLists['questions'];
+  correctAnswers: StudyLists['correctAnswers'];
+  images: StudyLists['images'];
+  showAnswer: boolean;
+};
+
+const initialState: _AnswerSheetPageState = {
+  currentIndex: 0,
+  questions: [],
+  correctAnswers: [],
+  images: [],
+  showAnswer: false,
+};
+
+type Change = (s: _AnswerSheetPageState) => Partial<_AnswerSheetPageState>;
+
+const LOADING = 'Loading...';
+/** Space left beside the answer card, split between its two sides. */
+const CARD_MARGIN = 32;
+
+function _showNextQuestion(s: _AnswerSheetPageState): Partial<_AnswerSheetPageState> {
+  return s.currentIndex < s.questions.length - 1
+    ? { currentIndex: s.currentIndex + 1, showAnswer: false }
+    : {};
+}
+
+function _showPreviousQuestion(s: _AnswerSheetPageState): Partial<_AnswerSheetPageState> {
+  return s.currentIndex > 0 ? { currentIndex: s.currentIndex - 1, showAnswer: false } : {};
+}
+
+function _toggleShowAnswer(s: _AnswerSheetPageState): Partial<_AnswerSheetPageState> {
+  return { showAnswer: !s.showAnswer };
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'AnswerSheetPage'>;
+
+/** Studies one chapter question by question: picture, text, an answer card to reveal, and stepping. */
+export function AnswerSheetPage({ route }: Props) {
+  const { chapterId } = route.params;
+  const navigation = useAppNavigation();
+  const { width } = useWindowDimensions();
+  const [state, setState] = useState(initialState);
+  const update = (change: Change) => setState((s) => ({ ...s, ...change(s) }));
+
+  useUpdatingRead<Change>((onUpdate) => fetchStudyQuestions(chapterId, onUpdate), update);
+
+  const { currentIndex, questions, correctAnswers, images, showAnswer } = state;
+  const isLoaded = questions.length > 0;
+  const questionText = isLoaded ? textOf(questions[currentIndex].question) : LOADING;
+  const answerText = isLoaded ? textOf(correctAnswers[currentIndex].correctAnswer) : LOADING;
+
   return (
-    <View>
-      <Text>AnswerSheetPage</Text>
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={navigation.pop} />
+        <Appbar.Content title="Learn" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.column}>
+        <ProgressMarker currentIndex={currentIndex} count={questions.length} />
+        <QuestionPicture url={isLoaded ? images[currentIndex].image : undefined} />
+        <Text style={styles.question}>{questionText}</Text>
+        <Pressable
+          onPress={() => update(_toggleShowAnswer)}
+          accessibilityRole="button"
+          accessibilityLabel={showAnswer ? `Answer: ${answerText}` : 'Show Answer'}
+          accessibilityHint={showAnswer ? 'Hides the answer' : 'Reveals the answer'}
+          accessibilityState={{ expanded: showAnswer }}
+          style={[
+            styles.card,
+            { width: Math.max(0, width - CARD_MARGIN) },
+            showAnswer ? styles.cardShown : styles.cardHidden,
+          ]}
+        >
+          {showAnswer ? (
+            <Text style={styles.answer}>{answerText}</Text>
+          ) : (
+            <Text style={styles.showAnswer}>Show Answer</Text>
+          )}
+        </Pressable>
+        <View style={styles.buttons}>
+          <Button
+            mode="text"
+            onPress={() => update(_showPreviousQuestion)}
+            accessibilityLabel="Previous"
+          >
+            Previous
+          </Button>
+          <Button mode="text" onPress={() => update(_showNextQuestion)} accessibilityLabel="Next">
+            Next
+          </Button>
+        </View>
+      </ScrollView>
     </View>
   );
 }
 
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { alignItems: 'center', paddingBottom: 24 },
+  question: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginHorizontal: 16 },
+  card: {
+    height: 100,
+    marginTop: 16,
+    borderRadius: 12,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+    overflow: 'hidden',
+  },
+  cardHidden: { backgroundColor: 'transparent', borderColor: colors.green },
+  cardShown: { backgroundColor: colors.green, borderColor: colors.black },
+  showAnswer: { color: colors.green, fontSize: 32 },
+  answer: { color: colors.black, fontSize: 16, textAlign: 'center' },
+  buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 8 },
+});

@@ -47,6 +47,7 @@ function FetchedPicture({ url }: { url: string }) {
       onLoad={handleLoad}
       onError={handleError}
       contentFit="contain"
+      accessible
       accessibilityRole="image"
       accessibilityLabel="Question picture"
       style={
