@@ -1,11 +1,106 @@
-import { Text, View } from 'react-native';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Appbar, IconButton } from 'react-native-paper';
 
-/** Not built yet: stands in until its screen lands. */
+import { useAppNavigation } from '@/navigation';
+import { colors } from '@/utils';
+import { BottomBar, type BottomBarItem } from '@/widgets/BottomBar';
+import { images } from '@/widgets/images';
+
+type _HomePageState = { selectedTab: number };
+
+const initialState: _HomePageState = { selectedTab: 0 };
+
+type Entry = {
+  label: string;
+  picture: ImageSourcePropType;
+  opens: 'LearnChapters' | 'PracticeTests' | 'UserProgressBarPage';
+};
+
+const ENTRIES: readonly Entry[] = [
+  { label: 'Learn chapters', picture: images.study, opens: 'LearnChapters' },
+  { label: 'Practice Tests', picture: images.practiceTests, opens: 'PracticeTests' },
+  { label: 'Course Progress', picture: images.progress, opens: 'UserProgressBarPage' },
+];
+
+const TABS: readonly BottomBarItem[] = [
+  { label: 'Home', icon: 'home' },
+  { label: 'Search', icon: 'magnify' },
+  { label: 'Settings', icon: 'cog' },
+];
+
+/** The home screen: the three ways in, and the bottom bar to search and settings. */
 export function HomePage() {
+  const navigation = useAppNavigation();
+  const [state, setState] = useState(initialState);
+  const update = (change: (s: _HomePageState) => Partial<_HomePageState>) =>
+    setState((s) => ({ ...s, ...change(s) }));
+
+  // Selecting and pushing in one handler commit together, so the screen that opens
+  // covers a home screen already showing the tapped tab.
+  const handleTab = (index: number) => {
+    update(() => ({ selectedTab: index }));
+    if (index === 1) navigation.push('LearnChapters');
+    if (index === 2) navigation.push('SettingPage');
+  };
+
   return (
-    <View>
-      <Text>HomePage</Text>
+    <View style={styles.page}>
+      <Appbar.Header>
+        <IconButton
+          icon={({ size }) => (
+            <Image
+              source={images.appIcon}
+              style={{ width: size, height: size }}
+              contentFit="contain"
+            />
+          )}
+          size={32}
+          onPress={() => navigation.push('SplashScreenpage')}
+          accessibilityLabel="Welcome screen"
+        />
+        <Appbar.Content title="Kestrova" titleStyle={styles.title} />
+      </Appbar.Header>
+      <View style={styles.entries}>
+        {ENTRIES.map((entry) => (
+          <Pressable
+            key={entry.label}
+            onPress={() => navigation.push(entry.opens)}
+            accessibilityRole="button"
+            accessibilityLabel={entry.label}
+            android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+            style={styles.entry}
+          >
+            <Image source={entry.picture} style={styles.entryPicture} contentFit="contain" />
+            <Text style={styles.entryLabel}>{entry.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <BottomBar items={TABS} selectedIndex={state.selectedTab} onSelect={handleTab} />
     </View>
   );
 }
 
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  // The loaded family is the bold cut itself: no fontWeight on top of it.
+  title: { color: colors.black, fontFamily: 'Inter_700Bold' },
+  entries: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
+  entry: {
+    width: 340,
+    maxWidth: '92%',
+    height: 110,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    gap: 16,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: colors.black,
+    backgroundColor: colors.white,
+    boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
+  },
+  entryPicture: { width: 56, height: 56 },
+  entryLabel: { flex: 1, fontSize: 28, color: colors.black },
+});

@@ -59,7 +59,7 @@ describe('welcome screen', () => {
       fireEvent.press(nextButton());
       expect(termsBox({ includeHiddenElements: true })).toBeNull();
       // Two home screens now: the lower one is covered (hidden), the upper one shown.
-      const homes = () => screen.queryAllByText('HomePage', { includeHiddenElements: true }).length;
+      const homes = () => screen.queryAllByText('Kestrova', { includeHiddenElements: true }).length;
       expect(homes()).toBe(2);
       pressBack();
       expect(homes()).toBe(1);

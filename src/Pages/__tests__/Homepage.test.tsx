@@ -1,0 +1,88 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { pressBack, renderApp, useFixtureContent } from '@/testing';
+
+const homeTitle = () => screen.queryByRole('header', { name: 'Kestrova' });
+const tab = (name: string) => screen.getByRole('tab', { name });
+// Covered screens stay mounted; role queries with a name do not see them, text queries do.
+const homeScreensMounted = () =>
+  screen.queryAllByText('Kestrova', { includeHiddenElements: true }).length;
+
+beforeEach(() => {
+  useFixtureContent({ chapters: { 'Road signs': [] } });
+});
+
+describe('HomePage', () => {
+  describe('entries', () => {
+    it.each([
+      ['Learn chapters', 'Learn Chapters'],
+      ['Practice Tests', 'Practice Tests'],
+    ])('"%s" opens a list titled "%s" above the home screen', async (entry, title) => {
+      renderApp([{ name: 'HomePage' }]);
+      fireEvent.press(screen.getByRole('button', { name: entry }));
+
+      expect(await screen.findByRole('header', { name: title })).toBeTruthy();
+      expect(homeTitle()).toBeNull();
+      pressBack();
+      expect(homeTitle()).toBeTruthy();
+    });
+
+    it('"Course Progress" covers the home screen with a new screen', () => {
+      renderApp([{ name: 'HomePage' }]);
+      fireEvent.press(screen.getByRole('button', { name: 'Course Progress' }));
+
+      expect(homeTitle()).toBeNull();
+      expect(homeScreensMounted()).toBe(1);
+    });
+  });
+
+  describe('app bar icon', () => {
+    it('opens an unticked welcome screen whose "Next" replaces it with a second home screen', async () => {
+      renderApp([{ name: 'HomePage' }]);
+      fireEvent.press(screen.getByRole('button', { name: 'Welcome screen' }));
+
+      const terms = await screen.findByRole('checkbox', {
+        name: 'I agree to the terms and conditions',
+      });
+      expect(terms).toHaveProp('accessibilityState', expect.objectContaining({ checked: false }));
+      fireEvent.press(terms);
+      fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+
+      expect(await screen.findByRole('header', { name: 'Kestrova' })).toBeTruthy();
+      expect(homeScreensMounted()).toBe(2);
+      pressBack();
+      expect(homeScreensMounted()).toBe(1);
+      expect(homeTitle()).toBeTruthy();
+    });
+  });
+
+  describe('bottom bar', () => {
+    it('starts with "Home" selected, and tapping it opens nothing', () => {
+      renderApp([{ name: 'HomePage' }]);
+      fireEvent.press(tab('Home'));
+
+      expect(homeTitle()).toBeTruthy();
+      expect(tab('Home')).toHaveProp('accessibilityState', { selected: true });
+      expect(tab('Search')).toHaveProp('accessibilityState', { selected: false });
+    });
+
+    it.each([
+      ['Search', 'Learn Chapters'],
+      ['Settings', null],
+    ])(
+      '"%s" opens its screen, and after going back it is still the selected tab',
+      async (name, title) => {
+        renderApp([{ name: 'HomePage' }]);
+        fireEvent.press(tab(name));
+
+        if (title) expect(await screen.findByRole('header', { name: title })).toBeTruthy();
+        expect(homeTitle()).toBeNull();
+        pressBack();
+
+        expect(homeTitle()).toBeTruthy();
+        expect(tab(name)).toHaveProp('accessibilityState', { selected: true });
+        expect(tab('Home')).toHaveProp('accessibilityState', { selected: false });
+      },
+    );
+  });
+});
