@@ -1,11 +1,79 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar, ProgressBar } from 'react-native-paper';
 
-/** Not built yet: stands in until its screen lands. */
+import { fetchUserProgress, type ProgressLists } from '@/content';
+import { useAppNavigation } from '@/navigation';
+import { useUpdatingRead } from '@/widgets/useRead';
+
+type _UserProgressBarPageState = {
+  completedChapters: ProgressLists['completedChapters'];
+  completedTests: ProgressLists['completedTests'];
+};
+
+const initialState: _UserProgressBarPageState = { completedChapters: [], completedTests: [] };
+
+type Change = (s: _UserProgressBarPageState) => Partial<_UserProgressBarPageState>;
+
+/** Completed chapters that fill the chapters bar; fixed, whatever the store holds. */
+export const CHAPTERS_FOR_FULL_BAR = 10;
+/** Completed tests that fill the tests bar. */
+export const TESTS_FOR_FULL_BAR = 5;
+
+/** A bar's value: the count over the count that fills it, a real division, above 1 past it. */
+export function progressFraction(count: number, countForFullBar: number): number {
+  return count / countForFullBar;
+}
+
+/**
+ * The value a bar draws: a value past 1 as a full bar. Paper's bar would otherwise slide
+ * its fill right and leave the start of the track empty.
+ */
+export function displayedFraction(value: number): number {
+  return Math.min(Math.max(value, 0), 1);
+}
+
+/** How many chapters and tests the progress document records, each as a count and a bar. */
 export function UserProgressBarPage() {
+  const navigation = useAppNavigation();
+  const [state, setState] = useState(initialState);
+  const update = (change: Change) => setState((s) => ({ ...s, ...change(s) }));
+
+  useUpdatingRead<Change>(fetchUserProgress, update);
+
+  const chapters = state.completedChapters.length;
+  const tests = state.completedTests.length;
+
   return (
-    <View>
-      <Text>UserProgressBarPage</Text>
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={navigation.pop} />
+        <Appbar.Content title="User Progress Bar" />
+      </Appbar.Header>
+      <View style={styles.column}>
+        <Text style={styles.count}>{`Completed Chapters: ${chapters}`}</Text>
+        <View style={styles.barHolder}>
+          <ProgressBar
+            progress={displayedFraction(progressFraction(chapters, CHAPTERS_FOR_FULL_BAR))}
+            accessibilityLabel="Completed chapters"
+          />
+        </View>
+        <Text style={styles.count}>{`Completed Tests: ${tests}`}</Text>
+        <View style={styles.barHolder}>
+          <ProgressBar
+            progress={displayedFraction(progressFraction(tests, TESTS_FOR_FULL_BAR))}
+            accessibilityLabel="Completed tests"
+          />
+        </View>
+      </View>
     </View>
   );
 }
 
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  count: { fontSize: 16, marginVertical: 8 },
+  // The bar takes the width of its parent; in a centred column it needs one.
+  barHolder: { alignSelf: 'stretch', marginBottom: 16 },
+});
