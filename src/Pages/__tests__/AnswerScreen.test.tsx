@@ -211,26 +211,23 @@ describe('AnswerSheetPage', () => {
   });
 
   describe('pictures', () => {
-    it.each<{ image: unknown; isShown: boolean; isLogged: boolean }>([
-      { image: 'https://example.org/stop.png', isShown: true, isLogged: false },
-      { image: '', isShown: false, isLogged: false },
-      { image: null, isShown: false, isLogged: false },
-      { image: 'javascript:alert(1)', isShown: false, isLogged: true },
-      { image: 'file:///x.png', isShown: false, isLogged: true },
-    ])(
-      'image $image: picture shown $isShown, line logged $isLogged',
-      async ({ image, isShown, isLogged }) => {
-        useFixtureContent({ chapters: { [CHAPTER]: chapterOf(1, [{ image }]) } });
-        await openSettled();
+    it.each<[image: unknown, isShown: boolean, isLogged: boolean]>([
+      ['https://example.org/stop.png', true, false],
+      ['', false, false],
+      [null, false, false],
+      ['javascript:alert(1)', false, true],
+      ['file:///x.png', false, true],
+    ])('image %p: picture shown %p, line logged %p', async (image, isShown, isLogged) => {
+      useFixtureContent({ chapters: { [CHAPTER]: chapterOf(1, [{ image }]) } });
+      await openSettled();
 
-        expect(screen.getByText('Question 1')).toBeTruthy();
-        expect(picture() !== null).toBe(isShown);
-        const pictureLines = jest
-          .mocked(console.log)
-          .mock.calls.filter(([line]) => String(line).includes('not an http(s) URL'));
-        expect(pictureLines).toHaveLength(isLogged ? 1 : 0);
-      },
-    );
+      expect(screen.getByText('Question 1')).toBeTruthy();
+      expect(picture() !== null).toBe(isShown);
+      const pictureLines = jest
+        .mocked(console.log)
+        .mock.calls.filter(([line]) => String(line).includes('not an http(s) URL'));
+      expect(pictureLines).toHaveLength(isLogged ? 1 : 0);
+    });
 
     it("shows each question's own picture, and none for one without", async () => {
       useFixtureContent({

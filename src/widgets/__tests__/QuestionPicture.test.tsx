@@ -1,0 +1,70 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { isFetchableUrl, QuestionPicture } from '@/widgets/QuestionPicture';
+
+const picture = () => screen.queryByRole('image', { name: 'Question picture' });
+const pictureLogLines = () =>
+  jest.mocked(console.log).mock.calls.filter(([line]) => String(line).includes('picture'));
+
+beforeEach(() => jest.mocked(console.log).mockClear());
+
+describe('isFetchableUrl', () => {
+  it.each<[value: unknown, isFetchable: boolean]>([
+    ['https://example.org/stop.png', true],
+    ['http://example.org/stop.png', true],
+    ['HTTPS://EXAMPLE.ORG/STOP.PNG', true],
+    ['  https://x.y/a.png ', true],
+    ['', false],
+    ['https://', false],
+    ['//example.org/stop.png', false],
+    ['file:///x.png', false],
+    ['content://x', false],
+    ['javascript:alert(1)', false],
+    ['data:image/png;base64,AAAA', false],
+    [null, false],
+    [42, false],
+  ])('%p is fetchable: %p', (value, isFetchable) => {
+    expect(isFetchableUrl(value)).toBe(isFetchable);
+  });
+});
+
+describe('QuestionPicture', () => {
+  describe('which values are shown', () => {
+    it.each<[url: unknown, isShown: boolean, isLogged: boolean]>([
+      ['https://example.org/stop.png', true, false],
+      ['  https://x.y/a.png ', true, false],
+      ['', false, false],
+      [null, false, false],
+      [undefined, false, false],
+      ['javascript:alert(1)', false, true],
+      ['file:///x.png', false, true],
+      ['content://x', false, true],
+      [42, false, true],
+    ])('%p: picture shown %p, line logged %p', (url, isShown, isLogged) => {
+      render(<QuestionPicture url={url} />);
+
+      expect(picture() !== null).toBe(isShown);
+      expect(pictureLogLines()).toHaveLength(isLogged ? 1 : 0);
+    });
+  });
+
+  describe('a picture that cannot be fetched', () => {
+    it('leaves its area empty and logs the failure', () => {
+      render(<QuestionPicture url="https://example.org/missing.png" />);
+
+      fireEvent(picture()!, 'error', { nativeEvent: { error: 'HTTP 404' } });
+
+      expect(picture()).toBeNull();
+      expect(pictureLogLines()).toEqual([[expect.stringContaining('HTTP 404')]]);
+    });
+
+    it("does not stop the next question's picture from showing", () => {
+      render(<QuestionPicture url="https://example.org/missing.png" />);
+      fireEvent(picture()!, 'error', { nativeEvent: { error: 'HTTP 404' } });
+
+      screen.rerender(<QuestionPicture url="https://example.org/stop.png" />);
+
+      expect(picture()).not.toBeNull();
+    });
+  });
+});
