@@ -1,11 +1,87 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Menu } from 'react-native-paper';
 
-/** Not built yet: stands in until its screen lands. */
-export function Setting3Page() {
+import { useAppNavigation } from '@/navigation';
+import { colors } from '@/utils';
+import { BackIconButton } from '@/widgets/BackIconButton';
+import { SegmentedToggle } from '@/widgets/SegmentedToggle';
+
+type _Setting3PageState = { notificationToggleIndex: number };
+
+const initialState: _Setting3PageState = { notificationToggleIndex: 0 };
+
+const toggleLabels = ['Off', 'On'] as const;
+
+const SET_TIME = 'Set time';
+const times = [SET_TIME, '8:00', '9:00', '12:00', '13:00', '15:00', '20:00'] as const;
+
+/**
+ * The list of notification times. It keeps no choice: whatever is picked, it goes on
+ * showing "Set time".
+ */
+function TimeDropDown() {
+  const [isOpen, setIsOpen] = useState(false);
+  const close = () => setIsOpen(false);
   return (
-    <View>
-      <Text>Setting3Page</Text>
+    <Menu
+      visible={isOpen}
+      onDismiss={close}
+      anchorPosition="bottom"
+      anchor={
+        <Button
+          mode="outlined"
+          icon="menu-down"
+          contentStyle={styles.dropDownContent}
+          onPress={() => setIsOpen(true)}
+          accessibilityLabel={SET_TIME}
+          accessibilityHint="Opens the list of notification times"
+        >
+          {SET_TIME}
+        </Button>
+      }
+    >
+      {times.map((time) => (
+        <Menu.Item key={time} title={time} onPress={close} accessibilityLabel={time} />
+      ))}
+    </Menu>
+  );
+}
+
+/** The notifications screen: an on/off toggle and a list of times, neither kept nor applied. */
+export function Setting3Page() {
+  const navigation = useAppNavigation();
+  const [state, setState] = useState(initialState);
+  const update = (change: (s: _Setting3PageState) => Partial<_Setting3PageState>) =>
+    setState((s) => ({ ...s, ...change(s) }));
+
+  const handleToggle = (index: number) => update(() => ({ notificationToggleIndex: index }));
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.appBar}>
+        <BackIconButton onPress={() => navigation.replace('SettingPage')} />
+        <Appbar.Content title="Notifications" color={colors.white} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <Text style={styles.heading}>Allow for notifications</Text>
+        <SegmentedToggle
+          labels={toggleLabels}
+          selectedIndex={state.notificationToggleIndex}
+          onToggle={handleToggle}
+          accessibilityLabel="Allow for notifications"
+        />
+        <Text style={styles.heading}>Schedule notification</Text>
+        <TimeDropDown />
+      </View>
     </View>
   );
 }
 
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: { backgroundColor: colors.darkBlue },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 20, padding: 20 },
+  heading: { fontSize: 24, textAlign: 'center', color: colors.black },
+  dropDownContent: { flexDirection: 'row-reverse' },
+});
