@@ -1,20 +1,121 @@
-import { Text, View } from 'react-native';
+import { BaseNavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-/** Not built yet: stands in until its screen lands. */
-export function Settingstwo() {
+import { useAppNavigation, useAppStack } from '@/navigation';
+import { navigationThemeFor } from '@/theme';
+import { colors } from '@/utils';
+import { BackIconButton } from '@/widgets/BackIconButton';
+
+/** The radius of each of a button's four corners. */
+export type CornerRadii = {
+  topLeft: number;
+  topRight: number;
+  bottomRight: number;
+  bottomLeft: number;
+};
+
+/** The same radius on every corner. */
+export function circularCorners(radius: number): CornerRadii {
+  return { topLeft: radius, topRight: radius, bottomRight: radius, bottomLeft: radius };
+}
+
+const doNothing = () => {};
+
+const sizeChoices = [
+  { label: 'Small', fontSize: 14 },
+  { label: 'Normal', fontSize: 18 },
+  { label: 'Large', fontSize: 24 },
+] as const;
+
+const choiceCorners = circularCorners(20);
+
+// The host's screens are drawn in Paper's own default theme, not the app's.
+const hostNavigationTheme = navigationThemeFor(MD3LightTheme);
+
+type SettingsButtonProps = {
+  label: string;
+  fontSize: number;
+  onPressed: () => void;
+  borderRadius: CornerRadii;
+};
+
+/** One font size choice: a blue button with its label drawn in that size. */
+export function SettingsButton({ label, fontSize, onPressed, borderRadius }: SettingsButtonProps) {
   return (
-    <View>
-      <Text>Settingstwo</Text>
-    </View>
+    <Button
+      mode="elevated"
+      onPress={onPressed}
+      buttonColor={colors.blue}
+      textColor={colors.white}
+      accessibilityLabel={label}
+      style={[
+        styles.choice,
+        {
+          borderTopLeftRadius: borderRadius.topLeft,
+          borderTopRightRadius: borderRadius.topRight,
+          borderBottomRightRadius: borderRadius.bottomRight,
+          borderBottomLeftRadius: borderRadius.bottomLeft,
+        },
+      ]}
+      contentStyle={styles.choiceContent}
+      labelStyle={[styles.choiceLabel, { fontSize, lineHeight: Math.round(fontSize * 1.3) }]}
+    >
+      {label}
+    </Button>
   );
 }
 
-/** Not built yet: stands in until its screen lands. */
+/** The font size screen: three choices that show their size and change nothing. */
 export function SettingPage2() {
+  const navigation = useAppNavigation();
   return (
-    <View>
-      <Text>SettingPage2</Text>
+    <View style={styles.page}>
+      <Appbar.Header style={styles.appBar}>
+        <BackIconButton onPress={() => navigation.replace('SettingPage')} />
+        <Appbar.Content title="Font Size" color={colors.white} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        {sizeChoices.map((choice) => (
+          <SettingsButton
+            key={choice.label}
+            label={choice.label}
+            fontSize={choice.fontSize}
+            onPressed={doNothing}
+            borderRadius={choiceCorners}
+          />
+        ))}
+      </View>
     </View>
   );
 }
 
+/**
+ * The font size host: one entry on its stack that holds an app root of its own, with every
+ * route and its own stack, starting at the font size screen. A base container, unlike a full
+ * one, registers no Android back listener, so the outermost container alone handles back and
+ * closes this host with everything on its inner stack.
+ */
+export function Settingstwo() {
+  const AppStack = useAppStack();
+  return (
+    <NavigationIndependentTree>
+      <BaseNavigationContainer theme={hostNavigationTheme}>
+        <PaperProvider theme={MD3LightTheme}>
+          {/* The stack comes from context and is the same component on every render. */}
+          {/* eslint-disable-next-line react-hooks/static-components */}
+          <AppStack initialRouteName="SettingPage2" />
+        </PaperProvider>
+      </BaseNavigationContainer>
+    </NavigationIndependentTree>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  appBar: { backgroundColor: colors.darkBlue },
+  body: { alignItems: 'center', paddingTop: 48, gap: 20 },
+  choice: { width: 220 },
+  choiceContent: { height: 56 },
+  choiceLabel: { textAlign: 'center' },
+});
