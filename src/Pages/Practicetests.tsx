@@ -1,11 +1,48 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar } from 'react-native-paper';
 
-/** Not built yet: stands in until its screen lands. */
+import { fetchChapters, type ChapterEntry } from '@/content';
+import { useAppNavigation } from '@/navigation';
+import { colors } from '@/utils';
+import { ChapterGrid } from '@/widgets/ChapterGrid';
+import { useRead } from '@/widgets/useRead';
+
+type _PracticeTestsState = { isLoading: boolean; chapters: ChapterEntry[] };
+
+const initialState: _PracticeTestsState = { isLoading: true, chapters: [] };
+
+/** The practice test list: one "Test" card per chapter, each opening that chapter's quiz. */
 export function PracticeTests() {
+  const navigation = useAppNavigation();
+  const [state, setState] = useState(initialState);
+  const update = (change: (s: _PracticeTestsState) => Partial<_PracticeTestsState>) =>
+    setState((s) => ({ ...s, ...change(s) }));
+
+  useRead(fetchChapters, (chapters) => update(() => ({ chapters, isLoading: false })));
+
+  const handleOpen = (chapter: ChapterEntry) =>
+    navigation.push('LinearProgressIndicatorApp', { chapterId: chapter.id });
+
   return (
-    <View>
-      <Text>PracticeTests</Text>
+    <View style={styles.page}>
+      <Appbar.Header style={state.isLoading ? undefined : styles.loadedBar}>
+        <Appbar.BackAction onPress={navigation.pop} />
+        <Appbar.Content title="Practice Tests" />
+      </Appbar.Header>
+      {state.isLoading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <ChapterGrid chapters={state.chapters} cardPrefix="Test " onOpen={handleOpen} />
+      )}
     </View>
   );
 }
 
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  loadedBar: { backgroundColor: colors.lightGreen },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,11 +1,53 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
 
-/** Not built yet: stands in until its screen lands. */
+import { fetchChapters, type ChapterEntry } from '@/content';
+import { useAppNavigation } from '@/navigation';
+import { BackIconButton } from '@/widgets/BackIconButton';
+import { ChapterGrid } from '@/widgets/ChapterGrid';
+import { useRead } from '@/widgets/useRead';
+
+type _LearnChaptersState = { isLoading: boolean; chapters: ChapterEntry[] };
+
+const initialState: _LearnChaptersState = { isLoading: true, chapters: [] };
+
+/** The chapter list: one "Learn" card per chapter, each opening that chapter's study screen. */
 export function LearnChapters() {
+  const navigation = useAppNavigation();
+  const theme = useTheme();
+  const [state, setState] = useState(initialState);
+  const update = (change: (s: _LearnChaptersState) => Partial<_LearnChaptersState>) =>
+    setState((s) => ({ ...s, ...change(s) }));
+
+  useRead(fetchChapters, (chapters) => update(() => ({ chapters, isLoading: false })));
+
+  const handleOpen = (chapter: ChapterEntry) =>
+    navigation.push('AnswerSheetPage', { chapterId: chapter.id });
+
   return (
-    <View>
-      <Text>LearnChapters</Text>
+    <View style={styles.page}>
+      <Appbar.Header>
+        {state.isLoading ? (
+          // The packaged chevron is white; on this light bar it takes the bar's text colour.
+          <BackIconButton onPress={navigation.pop} color={theme.colors.onSurface} />
+        ) : (
+          <Appbar.BackAction onPress={navigation.pop} />
+        )}
+        <Appbar.Content title="Learn Chapters" />
+      </Appbar.Header>
+      {state.isLoading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <ChapterGrid chapters={state.chapters} cardPrefix="Learn " onOpen={handleOpen} />
+      )}
     </View>
   );
 }
 
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

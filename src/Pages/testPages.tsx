@@ -1,11 +1,207 @@
-import { Text, View } from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
-/** Not built yet: stands in until its screen lands. */
-export function LinearProgressIndicatorApp() {
+import { fetchQuestionsAndImages, type QuestionDocument } from '@/content';
+import { useAppNavigation, type RootStackParamList } from '@/navigation';
+import { colors, textOf } from '@/utils';
+import { ProgressMarker } from '@/widgets/ProgressMarker';
+import { QuestionPicture } from '@/widgets/QuestionPicture';
+import { useRead } from '@/widgets/useRead';
+
+export type LinearProgressIndicatorAppState = {
+  isLoading: boolean;
+  questions: QuestionDocument[];
+  images: { image: unknown }[];
+  currentIndex: number;
+  /** 0 to 3 for A to D; -1 exactly while the question shown is unanswered. */
+  selectedOption: number;
+  isAnswered: boolean;
+};
+
+const initialState: LinearProgressIndicatorAppState = {
+  isLoading: true,
+  questions: [],
+  images: [],
+  currentIndex: 0,
+  selectedOption: -1,
+  isAnswered: false,
+};
+
+/** The question fields of options A to D, in the order they are shown. */
+const OPTION_FIELDS = ['Answer A', 'Answer B', 'Answer C', 'Answer D'] as const;
+
+/** The letter of option `index`: "A" for 0 up to "D" for 3. */
+export function optionLetter(index: number): string {
+  return String.fromCharCode(65 + index);
+}
+
+export type OptionMarking = {
+  fill: string;
+  opacity: number;
+  /** What a screen reader says besides the option, since colour alone tells the marking. */
+  verdict: 'correct answer' | 'wrong choice' | null;
+};
+
+/**
+ * How option `index` is drawn; the first rule that holds decides. Unanswered: white. The
+ * option named by "Correct Option" (exact text, case and blanks included): green. The
+ * chosen one otherwise: red. Every other option of an answered question: faded white.
+ */
+export function optionMarking(
+  isAnswered: boolean,
+  correctOption: unknown,
+  selectedOption: number,
+  index: number,
+): OptionMarking {
+  if (!isAnswered) return { fill: colors.white, opacity: 1, verdict: null };
+  if (correctOption === optionLetter(index)) {
+    return { fill: colors.green, opacity: 1, verdict: 'correct answer' };
+  }
+  if (index === selectedOption) return { fill: colors.red, opacity: 1, verdict: 'wrong choice' };
+  return { fill: colors.white, opacity: 0.2, verdict: null };
+}
+
+type Props = { route: { params: RootStackParamList['LinearProgressIndicatorApp'] } };
+
+/** The quiz over one chapter: each question asked once, marked as soon as it is answered. */
+export function LinearProgressIndicatorApp({ route }: Props) {
+  const { chapterId } = route.params;
+  const navigation = useAppNavigation();
+  const [state, setState] = useState(initialState);
+  const update = (
+    change: (s: LinearProgressIndicatorAppState) => Partial<LinearProgressIndicatorAppState>,
+  ) => setState((s) => ({ ...s, ...change(s) }));
+
+  useRead(
+    () => fetchQuestionsAndImages(chapterId),
+    (result) =>
+      update(() => ({ questions: result.questions, images: result.images, isLoading: false })),
+  );
+
+  const count = state.questions.length;
+  const current = state.questions[state.currentIndex];
+  const isLastQuestion = state.currentIndex >= count - 1;
+
+  const handleAnswer = (index: number) =>
+    update((s) => (s.isAnswered ? {} : { selectedOption: index, isAnswered: true }));
+
+  const handleMoveOn = () => {
+    if (isLastQuestion) {
+      navigation.push('ChapterReviewPage');
+      return;
+    }
+    update((s) => ({ currentIndex: s.currentIndex + 1, selectedOption: -1, isAnswered: false }));
+  };
+
+  const handleEndTest = () => {
+    navigation.pop();
+    update(() => ({ isLoading: false, currentIndex: 0, selectedOption: -1, isAnswered: false }));
+  };
+
+  const _buildOption = (text: string, index: number) => {
+    const letter = optionLetter(index);
+    const marking = optionMarking(
+      state.isAnswered,
+      current?.['Correct Option'],
+      state.selectedOption,
+      index,
+    );
+    const label = text === '' ? `${letter}.` : `${letter}. ${text}`;
+    return (
+      <Pressable
+        key={letter}
+        onPress={() => handleAnswer(index)}
+        accessibilityRole="button"
+        accessibilityLabel={marking.verdict ? `${label}, ${marking.verdict}` : label}
+        accessibilityState={{ selected: state.isAnswered && index === state.selectedOption }}
+        android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+        style={[styles.option, { backgroundColor: marking.fill, opacity: marking.opacity }]}
+      >
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{`${letter}.`}</Text>
+        </View>
+        <Text style={styles.optionText}>{text}</Text>
+      </Pressable>
+    );
+  };
+
+  let body;
+  if (state.isLoading) {
+    body = (
+      <View style={styles.centred}>
+        <ActivityIndicator accessibilityLabel="Loading" />
+      </View>
+    );
+  } else if (!current) {
+    // Also what shows for the moment in which "End Test" closes a quiz still loading.
+    body = (
+      <View style={styles.centred}>
+        <Text style={styles.message}>This chapter has no questions yet.</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.column}>
+        <ProgressMarker currentIndex={state.currentIndex} count={count} />
+        <Text style={styles.position}>{`Question ${state.currentIndex + 1} of ${count}`}</Text>
+        <Text style={styles.question}>{textOf(current.Question)}</Text>
+        <QuestionPicture url={state.images[state.currentIndex]?.image ?? ''} />
+        {OPTION_FIELDS.map((field, index) => _buildOption(textOf(current[field]), index))}
+        {state.isAnswered && (
+          <Button mode="elevated" onPress={handleMoveOn} style={styles.moveOn}>
+            {isLastQuestion ? 'Finish Quiz' : 'Next Question'}
+          </Button>
+        )}
+      </ScrollView>
+    );
+  }
+
   return (
-    <View>
-      <Text>LinearProgressIndicatorApp</Text>
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.Content title="Traffic Rules Quiz" />
+        <Button
+          mode="text"
+          onPress={handleEndTest}
+          textColor={colors.red}
+          labelStyle={styles.endTest}
+        >
+          End Test
+        </Button>
+      </Appbar.Header>
+      {body}
     </View>
   );
 }
 
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  message: { fontSize: 18, textAlign: 'center', color: colors.black },
+  column: { flexGrow: 1, justifyContent: 'center', padding: 16 },
+  position: { fontSize: 18, marginTop: 16, color: colors.black },
+  question: { fontSize: 18, textAlign: 'left', marginTop: 8, color: colors.black },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: colors.black,
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
+  },
+  badge: {
+    backgroundColor: colors.white,
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    marginRight: 12,
+  },
+  badgeText: { fontSize: 16, fontWeight: '700', color: colors.black },
+  optionText: { flex: 1, fontSize: 16, color: colors.black },
+  moveOn: { alignSelf: 'flex-start', marginTop: 16 },
+  endTest: { fontWeight: '700' },
+});

@@ -1,0 +1,141 @@
+import { fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+
+import {
+  pressBack,
+  question,
+  renderApp,
+  useControlledContent,
+  useFixtureContent,
+  type FixtureContent,
+} from '@/testing';
+import { colors } from '@/utils';
+
+type ListScreen = {
+  route: 'PracticeTests' | 'LearnChapters';
+  title: string;
+  prefix: string;
+};
+
+const LIST_SCREENS: ListScreen[] = [
+  { route: 'PracticeTests', title: 'Practice Tests', prefix: 'Test ' },
+  { route: 'LearnChapters', title: 'Learn Chapters', prefix: 'Learn ' },
+];
+
+const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+const spinner = () => screen.queryByRole('progressbar', { name: 'Loading' });
+const cardTexts = (prefix: string) =>
+  screen
+    .getAllByRole('button', { name: new RegExp(`^${prefix}`) })
+    .map((card) => card.props.accessibilityLabel);
+
+function renderList(route: ListScreen['route']) {
+  return renderApp([{ name: 'HomePage' }, { name: route }]);
+}
+
+describe.each(LIST_SCREENS)('$route', ({ route, title, prefix }) => {
+  describe('loading', () => {
+    it('shows the title and a spinner until the chapters arrive, then the grid, whose back arrow closes it', async () => {
+      const content = useControlledContent({ chapters: { One: [] } });
+      renderList(route);
+
+      expect(screen.getByRole('header', { name: title })).toBeTruthy();
+      expect(spinner()).toBeTruthy();
+      expect(screen.queryByRole('button', { name: `${prefix}One` })).toBeNull();
+
+      await content.settleAll();
+      expect(spinner()).toBeNull();
+      expect(screen.getByRole('header', { name: title })).toBeTruthy();
+      expect(screen.getByRole('button', { name: `${prefix}One` })).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      expect(screen.getByRole('header', { name: 'Kestrova' })).toBeTruthy();
+    });
+
+    it('stays in the loading view when the read fails', async () => {
+      const content = useControlledContent({ chapters: { One: [] } });
+      renderList(route);
+      await content.settleAll(new Error('no connection'));
+
+      expect(spinner()).toBeTruthy();
+      expect(screen.queryByRole('button', { name: `${prefix}One` })).toBeNull();
+    });
+
+    it('closes with the back control while loading; a read completing afterwards changes nothing', async () => {
+      const content = useControlledContent({ chapters: { One: [] } });
+      renderList(route);
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+
+      expect(screen.getByRole('header', { name: 'Kestrova' })).toBeTruthy();
+      await content.settleAll();
+      expect(screen.getByRole('header', { name: 'Kestrova' })).toBeTruthy();
+      expect(screen.queryAllByText(`${prefix}One`, { includeHiddenElements: true })).toHaveLength(
+        0,
+      );
+    });
+  });
+
+  describe('grid', () => {
+    it('shows one card per chapter, in delivery order, reading the prefix and the id exactly', async () => {
+      useFixtureContent({ chapters: { b: [], 'Road  Signs ': [], A: [] } });
+      renderList(route);
+
+      expect(await screen.findByText(`${prefix}Road  Signs `, exactly)).toBeTruthy();
+      // Delivery order is by document id: capitals before lower case.
+      expect(cardTexts(prefix)).toEqual([`${prefix}A`, `${prefix}Road  Signs `, `${prefix}b`]);
+    });
+
+    it('shows an empty grid below the title for a store without chapters', async () => {
+      const content = useControlledContent({});
+      renderList(route);
+      await content.settleAll();
+
+      expect(spinner()).toBeNull();
+      expect(screen.getByRole('header', { name: title })).toBeTruthy();
+      expect(screen.queryAllByRole('button', { name: new RegExp(`^${prefix}`) })).toHaveLength(0);
+    });
+
+    it('draws only the first rows of thousands of chapters', async () => {
+      const ids = Array.from({ length: 3000 }, (_, i) => `Chapter ${String(i).padStart(4, '0')}`);
+      useFixtureContent({ chapters: Object.fromEntries(ids.map((id) => [id, []])) });
+      renderList(route);
+
+      expect(await screen.findByText(`${prefix}Chapter 0000`)).toBeTruthy();
+      expect(screen.queryByText(`${prefix}Chapter 2999`)).toBeNull();
+      expect(cardTexts(prefix).length).toBeLessThan(100);
+    });
+  });
+
+  describe('a card', () => {
+    it("opens the chapter's own screen for its id, and back shows the grid again without reading", async () => {
+      const chapters: FixtureContent['chapters'] = {
+        'Road signs': [question({ Question: 'What does a yellow diamond warn of?' })],
+        Parking: [question({ Question: 'How far from a hydrant may you park?' })],
+      };
+      const content = useControlledContent({ chapters });
+      renderList(route);
+      await content.settleAll();
+      fireEvent.press(screen.getByRole('button', { name: `${prefix}Road signs` }));
+      await content.settleAll();
+
+      expect(await screen.findByText('What does a yellow diamond warn of?')).toBeTruthy();
+      pressBack();
+      expect(screen.getByRole('button', { name: `${prefix}Parking` })).toBeTruthy();
+      expect(content.waiting).toBe(0);
+    });
+  });
+});
+
+describe('PracticeTests app bar', () => {
+  it.each<[string, FixtureContent]>([
+    ['one chapter', { chapters: { One: [] } }],
+    ['no chapters', {}],
+  ])('turns light green when the chapters arrive (%s)', async (_, fixture) => {
+    const content = useControlledContent(fixture);
+    renderList('PracticeTests');
+    expect(screen.getByTestId('appbar-header')).not.toHaveStyle({
+      backgroundColor: colors.lightGreen,
+    });
+
+    await content.settleAll();
+    expect(screen.getByTestId('appbar-header')).toHaveStyle({ backgroundColor: colors.lightGreen });
+  });
+});
