@@ -78,13 +78,19 @@ describe('welcome screen', () => {
     it.each([
       { width: 430, headingSize: 38.8 },
       { width: 215, headingSize: 19.4 },
-    ])('sets the heading at $headingSize on a screen $width wide, "Next" at 150 by 60', ({ width, headingSize }) => {
-      setWindowWidth(width);
-      renderApp();
-      const heading = StyleSheet.flatten(screen.getByRole('header').props.style);
-      expect(heading.fontSize).toBeCloseTo(headingSize, 9);
-      expect(heading.lineHeight).toBeCloseTo(headingSize * 1.2125 * 0.97, 9);
-      expect(StyleSheet.flatten(nextButton().props.style)).toMatchObject({ width: 150, height: 60 });
-    });
+    ])(
+      'sets the heading at $headingSize on a screen $width wide, "Next" at 150 by 60',
+      ({ width, headingSize }) => {
+        setWindowWidth(width);
+        renderApp();
+        const heading = StyleSheet.flatten(screen.getByRole('header').props.style);
+        expect(heading.fontSize).toBeCloseTo(headingSize, 9);
+        expect(heading.lineHeight).toBeCloseTo(headingSize * 1.2125 * 0.97, 9);
+        expect(StyleSheet.flatten(nextButton().props.style)).toMatchObject({
+          width: 150,
+          height: 60,
+        });
+      },
+    );
   });
 });
