@@ -1,0 +1,54 @@
+// Headless Chromium at a phone's size, with every page error and console error kept, so
+// that a journey can fail on them.
+import { chromium } from 'playwright-core';
+
+/** A mid-size Android phone in portrait, in CSS pixels. */
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
+
+// Without these Chromium keeps calling hosts that this closed network refuses.
+const CHROMIUM_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+/** Starts headless Chromium from `executablePath`; the caller closes it. */
+export function launchChromium(executablePath) {
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: CHROMIUM_FLAGS,
+    // The harness closes the browser itself, after the journey that was running.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+}
+
+/**
+ * A fresh context and page at phone size on `baseURL`. `problems` collects uncaught page
+ * errors and console errors as they happen; `close()` ends the context.
+ */
+export async function openPhonePage(browser, baseURL) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    colorScheme: 'light',
+  });
+  const page = await context.newPage();
+  const problems = [];
+  page.on('pageerror', (error) =>
+    problems.push(`uncaught page error: ${error.stack ?? error.message}`),
+  );
+  page.on('console', (message) => {
+    if (message.type() === 'error') {
+      const { url, lineNumber } = message.location();
+      problems.push(`console error: ${message.text()}${url ? ` (${url}:${lineNumber})` : ''}`);
+    }
+  });
+  page.on('crash', () => problems.push('the page crashed'));
+  return { context, page, problems, close: () => context.close() };
+}

@@ -1,0 +1,108 @@
+// What the browser journeys need on the machine: Chromium, Java 17 or later and the
+// Cloud Firestore emulator. Each check either returns what it found or throws a
+// PrerequisiteError that says what is missing and how to get it.
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+
+import { findEmulatorLauncher } from '../../scripts/lib/firestore-emulator.mjs';
+
+export class PrerequisiteError extends Error {
+  name = 'PrerequisiteError';
+}
+
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+const EMULATOR_PACKAGE = 'google-cloud-cli-firestore-emulator';
+
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (dir && isExecutable(path.join(dir, name))) return path.join(dir, name);
+  }
+  return null;
+}
+
+const isRoot = () => process.getuid?.() === 0;
+
+function aptInstall(packages) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  console.log(`$ apt-get update && apt-get install -y ${packages.join(' ')}`);
+  const update = spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
+  if (update.status !== 0) return false;
+  return (
+    spawnSync('apt-get', ['install', '-y', ...packages], { stdio: 'inherit', env }).status === 0
+  );
+}
+
+/**
+ * The Chromium to drive: CHROMIUM_PATH when set, else the first of chromium,
+ * chromium-browser, google-chrome on PATH. As root with apt-get at hand (and
+ * `mayInstall`), installs Debian's chromium when there is none.
+ */
+export function findChromium({ mayInstall = true } = {}) {
+  const configured = process.env.CHROMIUM_PATH?.trim();
+  if (configured) {
+    if (isExecutable(configured)) return configured;
+    throw new PrerequisiteError(`CHROMIUM_PATH is ${configured}, which is not an executable file.`);
+  }
+  const found = () => CHROMIUM_NAMES.map(onPath).find(Boolean) ?? null;
+  let chromium = found();
+  if (!chromium && mayInstall && isRoot() && onPath('apt-get')) {
+    console.log("Chromium is missing; installing Debian's chromium package.");
+    if (aptInstall(['chromium'])) chromium = found();
+  }
+  if (chromium) return chromium;
+  throw new PrerequisiteError(
+    'Chromium not found. Install it with "apt-get install -y chromium" (as root), or set ' +
+      'CHROMIUM_PATH to a Chromium or Chrome executable. ("npx playwright install" cannot ' +
+      'download browsers on this network.)',
+  );
+}
+
+/** The major version of `java` on PATH (17 from "17.0.15", 8 from "1.8.0"), or null. */
+export function javaMajorVersion() {
+  const result = spawnSync('java', ['-version'], { encoding: 'utf8' });
+  if (result.error || result.status !== 0) return null;
+  const match = /version "(\d+)(?:\.(\d+))?/.exec(`${result.stderr}${result.stdout}`);
+  if (!match) return null;
+  const major = Number(match[1]);
+  return major === 1 ? Number(match[2]) : major;
+}
+
+/** Checks for Java 17+ and the emulator; returns the emulator's launcher. */
+export function checkFirestoreEmulator() {
+  const java = javaMajorVersion();
+  if (java === null || java < 17) {
+    throw new PrerequisiteError(
+      `${java === null ? 'No Java runtime found' : `Java ${java} found`}: the Firestore ` +
+        'emulator needs Java 17 or later. Install it with "apt-get install -y ' +
+        'openjdk-17-jre-headless" (as root).',
+    );
+  }
+  try {
+    return findEmulatorLauncher();
+  } catch (error) {
+    throw new PrerequisiteError(
+      `${error.message}\nOn Debian as root: "apt-get install -y ${EMULATOR_PACKAGE}" once ` +
+        'the Google Cloud CLI package repository is configured.',
+    );
+  }
+}
+
+/** Runs every check and prints what it found; throws the first problem. */
+export function checkPrerequisites({ mayInstall = true } = {}) {
+  const chromium = findChromium({ mayInstall });
+  const launcher = checkFirestoreEmulator();
+  console.log(
+    `Chromium: ${chromium}\nFirestore emulator: ${launcher} (Java ${javaMajorVersion()})`,
+  );
+  return { chromium, launcher };
+}

@@ -1,0 +1,131 @@
+// Builds the web export that the browser journeys and the benchmark load, pointed at a
+// Firestore emulator, and reuses it while nothing that goes into it has changed.
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** The project id of the test runs: "demo-" ids keep the SDK away from real projects. */
+export const E2E_PROJECT_ID = 'demo-kestrova-e2e';
+
+// Everything the bundle is made from. Tests beside the code are not bundled.
+const INPUTS = [
+  'src',
+  'assets',
+  'content',
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+  'package.json',
+  'package-lock.json',
+];
+const STAMP_FILE = '.e2e-stamp';
+
+async function filesUnder(relative) {
+  const absolute = path.join(REPO_ROOT, relative);
+  let entries;
+  try {
+    entries = await readdir(absolute, { withFileTypes: true });
+  } catch (error) {
+    if (error.code === 'ENOTDIR') return [relative];
+    if (error.code === 'ENOENT') return [];
+    throw error;
+  }
+  const files = [];
+  for (const entry of entries) {
+    if (entry.name === '__tests__' || entry.name === 'node_modules') continue;
+    const child = path.join(relative, entry.name);
+    files.push(...(entry.isDirectory() ? await filesUnder(child) : [child]));
+  }
+  return files;
+}
+
+/** A hash of the bundle's inputs and of the build settings in `env`. */
+export async function exportStamp(env) {
+  const hash = createHash('sha256');
+  hash.update(JSON.stringify(Object.entries(env).sort()));
+  const files = (await Promise.all(INPUTS.map(filesUnder))).flat().sort();
+  for (const file of files) {
+    hash.update(`\0${file}\0`);
+    hash.update(await readFile(path.join(REPO_ROOT, file)));
+  }
+  return hash.digest('hex');
+}
+
+async function readStamp(dir) {
+  try {
+    return (await readFile(path.join(dir, STAMP_FILE), 'utf8')).trim();
+  } catch {
+    return null;
+  }
+}
+
+function buildEnvironment(env) {
+  const childEnv = { ...process.env };
+  // Only the values given here may reach the bundle: no shell or .env leftovers.
+  for (const key of Object.keys(childEnv)) if (key.startsWith('EXPO_PUBLIC_')) delete childEnv[key];
+  // Metro's transform cache does not key on EXPO_PUBLIC_ values, which Babel inlines: a
+  // cache shared with builds of other settings hands back their values. One cache per
+  // setting keeps them apart (Metro keeps its cache under the temporary folder).
+  const settingsHash = createHash('sha256').update(JSON.stringify(Object.entries(env).sort()));
+  const tmp = path.join(os.tmpdir(), 'kestrova-e2e-metro', settingsHash.digest('hex').slice(0, 16));
+  return {
+    tmp,
+    childEnv: { ...childEnv, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_DOTENV: '1', TMPDIR: tmp, ...env },
+  };
+}
+
+/**
+ * Makes `outDir` hold a web export built with `env` (EXPO_PUBLIC_ settings). Reuses the
+ * export there when its stamp matches; otherwise builds into a fresh folder and swaps it
+ * in. `track(child)` gets the build process, so that an interrupted run can stop it.
+ * Resolves to { dir, reused, seconds }.
+ */
+export async function prepareWebExport({ outDir, env, track = () => {} }) {
+  const dir = path.resolve(REPO_ROOT, outDir);
+  const stamp = await exportStamp(env);
+  if ((await readStamp(dir)) === stamp) return { dir, reused: true, seconds: 0 };
+
+  const started = Date.now();
+  const { tmp, childEnv } = buildEnvironment(env);
+  await mkdir(tmp, { recursive: true });
+  const building = `${dir}.building-${process.pid}`;
+  await rm(building, { recursive: true, force: true });
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', building];
+  console.log(`Building the web export: npx ${args.join(' ')}`);
+  const output = [];
+  const status = await new Promise((resolve) => {
+    // Its own process group, so that stopping it reaches Metro's workers behind npx.
+    const child = spawn('npx', args, {
+      cwd: REPO_ROOT,
+      env: childEnv,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    track(child);
+    const keep = (chunk) => {
+      output.push(chunk);
+      if (output.length > 400) output.shift();
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('error', (error) => resolve(error.message));
+    child.on('exit', (code, signal) => resolve(signal ?? code));
+  });
+  if (status !== 0) {
+    await rm(building, { recursive: true, force: true });
+    throw new Error(`The web export failed (${status}):\n${Buffer.concat(output).toString()}`);
+  }
+  await writeFile(path.join(building, STAMP_FILE), `${stamp}\n`);
+  await rm(dir, { recursive: true, force: true });
+  await rename(building, dir);
+  return { dir, reused: false, seconds: (Date.now() - started) / 1000 };
+}
