@@ -23,24 +23,24 @@ const times = [SET_TIME, '8:00', '9:00', '12:00', '13:00', '15:00', '20:00'] as 
 function TimeDropDown() {
   const [isOpen, setIsOpen] = useState(false);
   const close = () => setIsOpen(false);
-  return (
-    <Menu
-      visible={isOpen}
-      onDismiss={close}
-      anchorPosition="bottom"
-      anchor={
-        <Button
-          mode="outlined"
-          icon="menu-down"
-          contentStyle={styles.dropDownContent}
-          onPress={() => setIsOpen(true)}
-          accessibilityLabel={SET_TIME}
-          accessibilityHint="Opens the list of notification times"
-        >
-          {SET_TIME}
-        </Button>
-      }
+  const anchor = (
+    <Button
+      mode="outlined"
+      icon="menu-down"
+      contentStyle={styles.dropDownContent}
+      onPress={() => setIsOpen(true)}
+      accessibilityLabel={SET_TIME}
+      accessibilityHint="Opens the list of notification times"
     >
+      {SET_TIME}
+    </Button>
+  );
+  // Paper's menu runs its closing animation when it mounts closed, and an opening that
+  // comes before that animation ends is lost (a quick tap right after the screen appears).
+  // Mounted only while open, it always starts from a clean state.
+  if (!isOpen) return anchor;
+  return (
+    <Menu visible onDismiss={close} anchorPosition="bottom" anchor={anchor}>
       {times.map((time) => (
         <Menu.Item key={time} title={time} onPress={close} accessibilityLabel={time} />
       ))}
