@@ -2,6 +2,8 @@
 // a free port, clear it, and load a content pack into it.
 import { execFileSync, spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
+import { Buffer } from 'node:buffer';
+import http from 'node:http';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
@@ -94,10 +96,29 @@ function freePort(host) {
 
 const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * One HTTP exchange with node:http (not fetch, which test environments replace).
+ * Resolves to the status and body text; rejects when the connection fails.
+ */
+function httpRequest(method, url, { body, headers = {}, timeoutMs = 30_000 } = {}) {
+  return new Promise((resolve, reject) => {
+    const request = http.request(url, { method, headers, timeout: timeoutMs }, (response) => {
+      const chunks = [];
+      response.on('data', (chunk) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode, text: Buffer.concat(chunks).toString('utf8') }),
+      );
+      response.on('error', reject);
+    });
+    request.on('timeout', () => request.destroy(new Error(`${method} ${url} timed out`)));
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
 async function answers(url) {
   try {
-    const response = await fetch(url, { signal: AbortSignal.timeout(2_000) });
-    await response.arrayBuffer();
+    await httpRequest('GET', url, { timeoutMs: 2_000 });
     return true;
   } catch {
     return false;
@@ -106,27 +127,53 @@ async function answers(url) {
 
 const urlHost = (host) => (host.includes(':') ? `[${host}]` : host);
 
+// Runs the launcher under a small shell that also watches its own stdin, a pipe from this
+// process: when this process ends in any way (even killed), the pipe closes and the shell
+// ends its whole process group, so no emulator outlives its owner. Background jobs get
+// /dev/null as stdin, hence the explicit copy of stdin to descriptor 3.
+const WATCHDOG = [
+  'exec 3<&0',
+  '"$@" 3<&- & emulator=$!',
+  '{ cat <&3 > /dev/null; kill 0; } &',
+  'wait "$emulator"; status=$?',
+  'trap \'\' TERM; kill 0; exit "$status"',
+].join('\n');
+
 /**
  * Starts an emulator on `host` and `port` (a free port when none is given) and resolves
- * once it answers HTTP. `stop()` ends the launcher and the Java process it starts.
+ * once it answers HTTP. `stop()` ends the launcher and the Java process it starts, and
+ * resolves when they are gone. An emulator also ends when the process that started it
+ * ends.
  */
 export async function startEmulator({ host = '127.0.0.1', port } = {}) {
   const launcher = findEmulatorLauncher();
   const chosenPort = port ?? (await freePort(host));
   const hostPort = `${urlHost(host)}:${chosenPort}`;
   // Its own process group, so that stopping it reaches java behind the launcher script.
-  const child = spawn(launcher, launchArguments(launcher, host, chosenPort), {
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    '/bin/sh',
+    [
+      '-c',
+      WATCHDOG,
+      'firestore-emulator',
+      launcher,
+      ...launchArguments(launcher, host, chosenPort),
+    ],
+    { detached: true, stdio: ['pipe', 'pipe', 'pipe'] },
+  );
+  // Nothing here keeps this process alive: a forgotten stop() lets it end, and the
+  // watchdog then ends the emulator.
+  child.unref();
+  for (const stream of [child.stdin, child.stdout, child.stderr]) stream.unref?.();
   let output = '';
   const collect = (chunk) => {
     output = (output + chunk.toString()).slice(-20_000);
   };
   child.stdout.on('data', collect);
   child.stderr.on('data', collect);
+  child.stdin.on('error', () => {});
 
-  let exited = child.exitCode !== null;
+  let exited = false;
   let exitStatus = null;
   const exit = new Promise((resolve) => {
     child.on('exit', (code, signal) => {
@@ -141,52 +188,31 @@ export async function startEmulator({ host = '127.0.0.1', port } = {}) {
     });
   });
 
-  const killGroup = (signal) => {
-    if (child.pid === undefined) return;
-    try {
-      process.kill(-child.pid, signal);
-    } catch {
-      // The group is gone already.
-    }
-  };
-  const groupAlive = () => {
+  const signalGroup = (signal) => {
     if (child.pid === undefined) return false;
     try {
-      process.kill(-child.pid, 0);
+      process.kill(-child.pid, signal);
       return true;
     } catch {
+      // The group is gone.
       return false;
     }
   };
-  const killOnExit = () => killGroup('SIGKILL');
-  process.on('exit', killOnExit);
-  const signalHandlers = ['SIGINT', 'SIGTERM', 'SIGHUP'].map((signal) => {
-    const handler = () => {
-      killGroup('SIGKILL');
-      // With no other handler, end the way the signal would have ended this process.
-      if (process.listenerCount(signal) === 1) {
-        process.removeListener(signal, handler);
-        process.kill(process.pid, signal);
-      }
-    };
-    process.on(signal, handler);
-    return [signal, handler];
-  });
 
-  let stopped = false;
-  const stop = async () => {
-    if (stopped) return exit;
-    stopped = true;
-    process.removeListener('exit', killOnExit);
-    for (const [signal, handler] of signalHandlers) process.removeListener(signal, handler);
-    killGroup('SIGTERM');
-    const timer = setTimeout(() => killGroup('SIGKILL'), STOP_TIMEOUT_MS);
-    await exit;
-    // The launcher script exits before the java process that it started.
-    while (groupAlive()) await delay(100);
-    clearTimeout(timer);
-    child.stdout.destroy();
-    child.stderr.destroy();
+  let stopping = null;
+  const stop = () => {
+    stopping ??= (async () => {
+      signalGroup('SIGTERM');
+      const timer = setTimeout(() => signalGroup('SIGKILL'), STOP_TIMEOUT_MS);
+      await exit;
+      // The shell ends before the java process that the launcher started.
+      while (signalGroup(0)) await delay(100);
+      clearTimeout(timer);
+      child.stdin.destroy();
+      child.stdout.destroy();
+      child.stderr.destroy();
+    })();
+    return stopping;
   };
 
   const deadline = Date.now() + START_TIMEOUT_MS;
@@ -220,16 +246,12 @@ function databasePath(projectId) {
 }
 
 async function request(method, url, body) {
-  const response = await fetch(url, {
-    method,
+  const { status, text } = await httpRequest(method, url, {
+    body: body === undefined ? undefined : JSON.stringify(body),
     // "owner" is the emulator's administrator token: it bypasses any loaded security rules.
     headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const text = await response.text();
-  if (!response.ok) {
-    throw new Error(`${method} ${url} failed: ${response.status} ${response.statusText} ${text}`);
-  }
+  if (status < 200 || status >= 300) throw new Error(`${method} ${url} failed: ${status} ${text}`);
   return text;
 }
 

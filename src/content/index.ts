@@ -3,7 +3,12 @@ import { createPackBackend, parsePack } from './pack';
 import { setStoreBackend } from './store';
 import type { StoreBackend } from './types';
 
-export { fetchChapters, fetchQuestionsAndImages, fetchStudyQuestions, fetchUserProgress } from './reads';
+export {
+  fetchChapters,
+  fetchQuestionsAndImages,
+  fetchStudyQuestions,
+  fetchUserProgress,
+} from './reads';
 export { PROGRESS_DOCUMENT_ID, debugLog } from './reads';
 export type { ProgressLists, QuestionsAndImages, StudyLists, Update } from './reads';
 export type { ChapterEntry, QuestionDocument, StoreBackend } from './types';
@@ -17,14 +22,18 @@ export const SAMPLE_PACK_FILE = 'content/sample-pack.json';
  * Connects the content store: Cloud Firestore when a Firebase project is configured,
  * otherwise the bundled sample pack. Decided once; every read then goes to that backend.
  */
-export async function initialise(config: FirebaseConfig | null = firebaseConfig()): Promise<StoreBackend> {
+export async function initialise(
+  config: FirebaseConfig | null = firebaseConfig(),
+): Promise<StoreBackend> {
   let backend: StoreBackend;
   if (config) {
     // Loaded only when used, so a pack-only run never evaluates the SDK.
     const { createFirestoreBackend } = await import('./firestore');
     backend = createFirestoreBackend(config);
   } else {
-    backend = createPackBackend(parsePack(require('../../content/sample-pack.json'), SAMPLE_PACK_FILE));
+    backend = createPackBackend(
+      parsePack(require('../../content/sample-pack.json'), SAMPLE_PACK_FILE),
+    );
   }
   setStoreBackend(backend);
   return backend;

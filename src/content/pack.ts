@@ -15,18 +15,51 @@ export type ContentPack = { collections: PackCollections };
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** Why Firestore would refuse `id` as a document or collection id, or null when it takes it. */
+export function idProblem(id: string): string | null {
+  if (id === '' || id.includes('/')) return 'must be non-empty, without "/"';
+  if (id === '.' || id === '..') return 'must not be "." or ".."';
+  if (/^__.*__$/.test(id)) return 'must not start and end with "__" (reserved)';
+  return null;
+}
+
+/** Why Firestore could not store `value` (a field value from JSON), or null when it can. */
+function valueProblem(value: unknown, where: string, inArray = false): string | null {
+  if (Array.isArray(value)) {
+    if (inArray) return `${where}: Firestore cannot store a list directly inside a list`;
+    for (let i = 0; i < value.length; i++) {
+      const problem = valueProblem(value[i], `${where}[${i}]`, true);
+      if (problem) return problem;
+    }
+  } else if (isObject(value)) {
+    for (const [name, entry] of Object.entries(value)) {
+      if (name === '' || /^__.*__$/.test(name)) {
+        return `${where}: field name ${JSON.stringify(name)} must be non-empty and not "__...__"`;
+      }
+      const problem = valueProblem(entry, `${where}.${name}`);
+      if (problem) return problem;
+    }
+  }
+  return null;
+}
+
 function checkCollections(value: unknown, where: string): string | null {
   if (!isObject(value)) return `${where} must be an object of collections`;
   for (const [name, documents] of Object.entries(value)) {
+    const nameProblem = idProblem(name);
+    if (nameProblem) return `${where}[${JSON.stringify(name)}]: a collection name ${nameProblem}`;
     if (!isObject(documents)) return `${where}.${name} must be an object of documents`;
     for (const [id, doc] of Object.entries(documents)) {
       const at = `${where}.${name}[${JSON.stringify(id)}]`;
-      if (id === '' || id.includes('/')) return `${at}: a document id must be non-empty, without "/"`;
+      const problem = idProblem(id);
+      if (problem) return `${at}: a document id ${problem}`;
       if (!isObject(doc)) return `${at} must be an object`;
       if (!isObject(doc.fields)) return `${at}.fields must be an object`;
+      const fieldProblem = valueProblem(doc.fields, `${at}.fields`);
+      if (fieldProblem) return fieldProblem;
       if (doc.collections !== undefined) {
-        const problem = checkCollections(doc.collections, `${at}.collections`);
-        if (problem) return problem;
+        const nested = checkCollections(doc.collections, `${at}.collections`);
+        if (nested) return nested;
       }
     }
   }

@@ -1,3 +1,4 @@
+import { idProblem } from './pack';
 import type { CollectionRef, DocumentRef, Snapshot, StoreBackend } from './types';
 
 let active: StoreBackend | null = null;
@@ -14,13 +15,13 @@ export function storeInstance(): StoreBackend {
 }
 
 /**
- * A path segment as given, refusing one that would change the path itself: an id with a
- * slash would otherwise address a different document or collection.
+ * A path segment as given, refusing one that would change the path itself (an id with a
+ * slash addresses a different document or collection) or that Firestore reserves, so
+ * that every backend refuses the same ids.
  */
 function segment(value: string, what: string): string {
-  if (typeof value !== 'string' || value === '' || value.includes('/')) {
-    throw new Error(`Invalid ${what} ${JSON.stringify(value)}: it must be non-empty text without "/"`);
-  }
+  const problem = typeof value === 'string' ? idProblem(value) : 'must be text';
+  if (problem) throw new Error(`Invalid ${what} ${JSON.stringify(value)}: it ${problem}`);
   return value;
 }
 

@@ -1,0 +1,71 @@
+// The Firestore emulator for content tests: the one in FIRESTORE_EMULATOR_HOST when set,
+// else one started for the test file and stopped after it. Test files that use it need
+// the `@jest-environment node` docblock: under the React Native environment the SDK has no
+// transport and answers from its empty cache instead of failing.
+import { deleteApp, getApps } from 'firebase/app';
+
+import {
+  clearEmulator,
+  seedPack,
+  startEmulator,
+} from '../../../scripts/lib/firestore-emulator.mjs';
+import { createFirestoreBackend } from '../firestore';
+import type { ContentPack } from '../pack';
+import { setStoreBackend } from '../store';
+import type { StoreBackend } from '../types';
+
+const START_TIMEOUT_MS = 90_000;
+
+export type EmulatorContent = {
+  /** Replaces the project's documents with the pack's. */
+  seed(pack: ContentPack): Promise<void>;
+  /** The Firestore backend over the emulator (also made the active backend). */
+  readonly backend: StoreBackend;
+  readonly hostPort: string;
+};
+
+/**
+ * Sets up the emulator for the calling test file, with `projectId` to itself (files run in
+ * parallel and may share one emulator), and a Firestore backend over it.
+ */
+export function setUpEmulator(projectId: string): EmulatorContent {
+  let hostPort = '';
+  let backend: StoreBackend | undefined;
+  let stop: (() => Promise<void>) | undefined;
+
+  beforeAll(async () => {
+    const given = process.env.FIRESTORE_EMULATOR_HOST?.trim();
+    if (given) {
+      hostPort = given;
+    } else {
+      const emulator = await startEmulator();
+      hostPort = emulator.hostPort;
+      stop = emulator.stop;
+    }
+    backend = createFirestoreBackend({ projectId, emulatorHost: hostPort });
+  }, START_TIMEOUT_MS);
+
+  beforeEach(() => {
+    if (backend) setStoreBackend(backend);
+  });
+
+  afterAll(async () => {
+    // Ends the SDK's connection first, so nothing is left waiting on a stopped emulator.
+    await Promise.all(getApps().map((app) => deleteApp(app)));
+    await stop?.();
+  }, START_TIMEOUT_MS);
+
+  return {
+    async seed(pack: ContentPack) {
+      await clearEmulator(hostPort, projectId);
+      await seedPack(hostPort, projectId, pack);
+    },
+    get backend() {
+      if (!backend) throw new Error('The emulator has not started');
+      return backend;
+    },
+    get hostPort() {
+      return hostPort;
+    },
+  };
+}
