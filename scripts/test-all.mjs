@@ -1,8 +1,13 @@
 #!/usr/bin/env node
 // Runs every check: types, lint, the jest suite, the Android bundle export, and the
-// end-to-end suite in Chromium. Stops at the first failure with its exit code.
-import { spawnSync } from 'node:child_process';
+// end-to-end suite in Chromium. Stops at the first failure with its exit code. Ctrl-C
+// (or TERM) goes to the step that is running, which stops what it started; then this ends.
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const steps = [
   ['type-check', 'npx', ['tsc', '--noEmit']],
@@ -15,17 +20,49 @@ const steps = [
     { EXPO_OFFLINE: '1', CI: '1' },
   ],
 ];
-if (existsSync('e2e/run.mjs')) steps.push(['end-to-end tests', 'node', ['e2e/run.mjs']]);
+if (existsSync(path.join(root, 'e2e/run.mjs'))) {
+  steps.push(['end-to-end tests', 'node', ['e2e/run.mjs']]);
+}
 
+let running = null;
+let interrupted = null;
+const SIGNAL_CODES = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 };
+for (const signal of Object.keys(SIGNAL_CODES)) {
+  process.on(signal, () => {
+    interrupted = signal;
+    // A terminal's Ctrl-C reaches the step already; a signal sent to this process alone
+    // has to be passed on.
+    running?.kill(signal);
+  });
+}
+
+function runStep(command, args, env) {
+  return new Promise((resolve) => {
+    running = spawn(command, args, {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
+    running.on('error', (error) => resolve({ code: 1, reason: error.message }));
+    running.on('exit', (code, signal) => resolve({ code, reason: signal ?? `exit ${code}` }));
+  });
+}
+
+const started = Date.now();
+const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
 for (const [name, command, args, env] of steps) {
   console.log(`\n== ${name}: ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, {
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
-  if (result.status !== 0) {
-    console.error(`\n${name} failed (exit ${result.status ?? result.signal}).`);
-    process.exit(result.status ?? 1);
+  const stepStarted = Date.now();
+  const { code, reason } = await runStep(command, args, env);
+  running = null;
+  if (interrupted) {
+    console.error(`\nInterrupted (${interrupted}) during ${name}.`);
+    process.exit(SIGNAL_CODES[interrupted]);
   }
+  if (code !== 0) {
+    console.error(`\n${name} failed (${reason}) after ${seconds(stepStarted)}.`);
+    process.exit(code || 1);
+  }
+  console.log(`== ${name} passed in ${seconds(stepStarted)}`);
 }
-console.log('\nAll checks passed.');
+console.log(`\nAll checks passed in ${seconds(started)}.`);

@@ -25,24 +25,28 @@ export async function run({ page }) {
     ),
   );
   const next = button(page, 'Next');
-  await expectChecked(termsBox(page), false);
   await expectDisabled(next);
 
   // A tap on the disabled button must leave the welcome screen where it is. The tick that
   // follows proves the tap was handled first: it lands on the same, still-open screen.
   await next.click({ force: true });
   await termsBox(page).click();
-  await expectChecked(termsBox(page));
+  await expectDisabled(next, false);
   await expectVisible(welcomeHeading(page));
   await expectNotVisible(visibleText(page, 'Practice Tests'));
 
-  // The box turns over on every tap, and "Next" follows it.
+  // The box turns over on every tap, on the box or on its label, and "Next" follows it.
   await termsBox(page).click();
-  await expectChecked(termsBox(page), false);
   await expectDisabled(next);
-  await page.getByText('I agree to the terms and conditions', { exact: true }).click();
-  await expectChecked(termsBox(page));
+  // A tap where the label is drawn; the row above it takes the touch, as on a phone.
+  await page
+    .getByText('I agree to the terms and conditions', { exact: true })
+    .click({ force: true });
   await expectDisabled(next, false);
+
+  // A screen reader hears the box's state as well as its name. (react-native-web renders
+  // aria-checked from the aria-checked prop only; it drops accessibilityState.)
+  await expectChecked(termsBox(page));
 
   await next.click();
   await expectHomeScreen(page);

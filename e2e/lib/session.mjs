@@ -85,13 +85,21 @@ export async function loadPack(file, values = {}) {
   return JSON.parse(text);
 }
 
-function killGroup(child) {
+/** Ends a process started in a group of its own, with everything in that group. */
+async function stopGroup(child) {
   if (child.exitCode !== null || child.signalCode !== null) return;
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    child.kill('SIGTERM');
-  }
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const signalGroup = (signal) => {
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      // The group is gone already.
+    }
+  };
+  signalGroup('SIGTERM');
+  const timer = setTimeout(() => signalGroup('SIGKILL'), 5_000);
+  await exited;
+  clearTimeout(timer);
 }
 
 /**
@@ -113,8 +121,13 @@ export async function startSession({ chromium, cleanup, log = console.log }) {
     );
   }
 
-  const builds = new Set();
-  cleanup.add('the web export build', () => builds.forEach(killGroup));
+  const builds = [];
+  cleanup.add('the web export build', async () => {
+    for (const { child, folder } of builds) {
+      await stopGroup(child);
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
   const emulatorStarting = startEmulator({ host: HOST, port }).then((emulator) => {
     cleanup.add('the Firestore emulator', () => emulator.stop());
     return emulator;
@@ -125,7 +138,7 @@ export async function startSession({ chromium, cleanup, log = console.log }) {
       EXPO_PUBLIC_FIREBASE_PROJECT_ID: E2E_PROJECT_ID,
       EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: hostPort,
     },
-    track: (child) => builds.add(child),
+    track: (child, folder) => builds.push({ child, folder }),
   });
   const [emulatorResult, exportResult] = await Promise.allSettled([
     emulatorStarting,

@@ -68,6 +68,32 @@ async function readStamp(dir) {
   }
 }
 
+function isRunning(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
+/** Removes the half-built folders next to `dir` whose build process is gone. */
+async function removeAbandonedBuilds(dir) {
+  const prefix = `${path.basename(dir)}.building-`;
+  let names = [];
+  try {
+    names = await readdir(path.dirname(dir));
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const pid = Number(name.slice(prefix.length));
+    if (name.startsWith(prefix) && (pid === process.pid || !isRunning(pid))) {
+      await rm(path.join(path.dirname(dir), name), { recursive: true, force: true });
+    }
+  }
+}
+
 function buildEnvironment(env) {
   const childEnv = { ...process.env };
   // Only the values given here may reach the bundle: no shell or .env leftovers.
@@ -86,7 +112,8 @@ function buildEnvironment(env) {
 /**
  * Makes `outDir` hold a web export built with `env` (EXPO_PUBLIC_ settings). Reuses the
  * export there when its stamp matches; otherwise builds into a fresh folder and swaps it
- * in. `track(child)` gets the build process, so that an interrupted run can stop it.
+ * in. `track(child, folder)` gets the build process and its output folder, so that an
+ * interrupted run can stop the one and remove the other.
  * Resolves to { dir, reused, seconds }.
  */
 export async function prepareWebExport({ outDir, env, track = () => {} }) {
@@ -98,7 +125,7 @@ export async function prepareWebExport({ outDir, env, track = () => {} }) {
   const { tmp, childEnv } = buildEnvironment(env);
   await mkdir(tmp, { recursive: true });
   const building = `${dir}.building-${process.pid}`;
-  await rm(building, { recursive: true, force: true });
+  await removeAbandonedBuilds(dir);
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', building];
   console.log(`Building the web export: npx ${args.join(' ')}`);
   const output = [];
@@ -110,7 +137,7 @@ export async function prepareWebExport({ outDir, env, track = () => {} }) {
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    track(child);
+    track(child, building);
     const keep = (chunk) => {
       output.push(chunk);
       if (output.length > 400) output.shift();
