@@ -1,7 +1,8 @@
 /**
  * @jest-environment node
  */
-import { createPackBackend, type ContentPack } from '../pack';
+import samplePack from '../../../content/sample-pack.json';
+import { createPackBackend, parsePack, type ContentPack } from '../pack';
 import { setStoreBackend } from '../store';
 import { setUpEmulator } from './emulator';
 import { everyRead, packOf, question } from './fixtures';
@@ -35,6 +36,7 @@ describe('the pack backend and Firestore', () => {
       packOf({ progress: { completedChapters: [1], completedTests: [] } }),
     ],
     ['no chapters and no progress document', packOf({})],
+    ['the bundled sample pack', parsePack(samplePack, 'content/sample-pack.json')],
   ])('give identical results from all four reads for %s', async (_, pack) => {
     setStoreBackend(createPackBackend(pack));
     const fromPack = await everyRead();
