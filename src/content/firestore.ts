@@ -1,4 +1,4 @@
-import { getApp, getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
+import { getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
 import {
   collection,
   connectFirestoreEmulator,
@@ -24,8 +24,9 @@ function connect(config: FirebaseConfig): Firestore {
   const options: FirebaseOptions = { projectId: config.projectId };
   if (config.apiKey) options.apiKey = config.apiKey;
   if (config.appId) options.appId = config.appId;
-  // The default app: a second initialise (a test, a fast refresh) reuses it.
-  const app = getApps().length > 0 ? getApp() : initializeApp(options);
+  // The default app: a second initialise (a test, a fast refresh) reuses it. Other, named
+  // apps (a test library's) do not count.
+  const app = getApps().find((existing) => existing.name === '[DEFAULT]') ?? initializeApp(options);
   let db: Firestore;
   try {
     // Long polling is the transport that holds up on Android devices and emulators.
