@@ -78,7 +78,7 @@ export function AnswerSheetPage({ route }: Props) {
           accessibilityRole="button"
           accessibilityLabel={showAnswer ? `Answer: ${answerText}` : 'Show Answer'}
           accessibilityHint={showAnswer ? 'Hides the answer' : 'Reveals the answer'}
-          accessibilityState={{ expanded: showAnswer }}
+          aria-expanded={showAnswer}
           style={[
             styles.card,
             { width: Math.max(0, width - CARD_MARGIN) },

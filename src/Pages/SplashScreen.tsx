@@ -23,6 +23,8 @@ export function welcomeScale(width: number): { s: number; t: number } {
 
 const doNothing = () => {};
 
+const TERMS_LABEL = 'I agree to the terms and conditions';
+
 /** The welcome screen: greets, asks to accept the terms, and leads on to the home screen. */
 export function SplashScreenpage() {
   const navigation = useAppNavigation();
@@ -40,9 +42,17 @@ export function SplashScreenpage() {
       {/* The whole page is one inert button, so stray taps land on nothing. */}
       <Pressable onPress={doNothing} accessible={false} style={styles.pageButton}>
         <View style={[styles.top, { paddingTop: 48 * s, paddingBottom: 32 * s }]}>
-          <Image source={images.welcomeTopBackground} style={StyleSheet.absoluteFill} contentFit="cover" />
+          <Image
+            source={images.welcomeTopBackground}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+          />
           <View style={[styles.iconHolder, { width: 220 * s, height: 220 * s }]}>
-            <Image source={images.iconBackground} style={StyleSheet.absoluteFill} contentFit="contain" />
+            <Image
+              source={images.iconBackground}
+              style={StyleSheet.absoluteFill}
+              contentFit="contain"
+            />
             <Image
               source={images.appIcon}
               style={{ width: 150 * s, height: 150 * s }}
@@ -52,27 +62,44 @@ export function SplashScreenpage() {
           </View>
           <Text
             accessibilityRole="header"
-            style={[styles.heading, SafeGoogleFont(40 * t, (1.2125 * t) / s), { marginTop: 16 * s }]}
+            style={[
+              styles.heading,
+              SafeGoogleFont(40 * t, (1.2125 * t) / s),
+              { marginTop: 16 * s },
+            ]}
           >
             {'Welcome to\nKestrova!'}
           </Text>
         </View>
         <View style={[styles.bottom, { paddingHorizontal: 24 * s, paddingVertical: 32 * s }]}>
-          <Image source={images.welcomeBottomBackground} style={StyleSheet.absoluteFill} contentFit="cover" />
+          <Image
+            source={images.welcomeBottomBackground}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+          />
           <Text style={[styles.paragraph, { fontSize: 22 * t, lineHeight: 22 * t * 1.3 }]}>
             Learn and test yourself on the ICBC questions that you will encounter on the official
             ICBC Learner’s Test.
           </Text>
           <View style={{ marginTop: 32 * s }}>
-            <Checkbox.Item
-              label="I agree to the terms and conditions"
-              status={state.isAgreed ? 'checked' : 'unchecked'}
+            {/* One control for the box and its label; its state goes out as aria-checked,
+                which both Android and the web pass to screen readers. */}
+            <Pressable
               onPress={() => handleAgreedChange(!state.isAgreed)}
-              position="leading"
-              mode="android"
-              labelStyle={[styles.termsLabel, { fontSize: 16 * t }]}
+              accessibilityRole="checkbox"
+              accessibilityLabel={TERMS_LABEL}
+              aria-checked={state.isAgreed}
               style={styles.termsRow}
-            />
+            >
+              <View
+                pointerEvents="none"
+                importantForAccessibility="no-hide-descendants"
+                aria-hidden
+              >
+                <Checkbox.Android status={state.isAgreed ? 'checked' : 'unchecked'} />
+              </View>
+              <Text style={[styles.termsLabel, { fontSize: 16 * t }]}>{TERMS_LABEL}</Text>
+            </Pressable>
           </View>
           <View style={[styles.nextRow, { marginTop: 24 * s }]}>
             <Pressable
@@ -80,7 +107,7 @@ export function SplashScreenpage() {
               disabled={!state.isAgreed}
               accessibilityRole="button"
               accessibilityLabel="Next"
-              accessibilityState={{ disabled: !state.isAgreed }}
+              aria-disabled={!state.isAgreed}
               style={styles.next}
             >
               <Text style={styles.nextText}>Next</Text>
@@ -102,8 +129,8 @@ const styles = StyleSheet.create({
   heading: { textAlign: 'center' },
   bottom: { flexGrow: 1, overflow: 'hidden' },
   paragraph: { textAlign: 'center', fontWeight: '700', color: colors.black },
-  termsRow: { paddingHorizontal: 0 },
-  termsLabel: { textAlign: 'left', color: colors.black },
+  termsRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  termsLabel: { flex: 1, marginLeft: 4, textAlign: 'left', color: colors.black },
   nextRow: { alignItems: 'flex-end' },
   next: {
     width: 150,

@@ -114,7 +114,7 @@ export function LinearProgressIndicatorApp({ route }: Props) {
         onPress={() => handleAnswer(index)}
         accessibilityRole="button"
         accessibilityLabel={marking.verdict ? `${label}, ${marking.verdict}` : label}
-        accessibilityState={{ selected: state.isAnswered && index === state.selectedOption }}
+        aria-selected={state.isAnswered && index === state.selectedOption}
         android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
         style={[styles.option, { backgroundColor: marking.fill, opacity: marking.opacity }]}
       >

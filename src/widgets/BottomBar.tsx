@@ -32,7 +32,7 @@ export function BottomBar({ items, selectedIndex, onSelect }: Props) {
             onPress={() => onSelect(index)}
             accessibilityRole="tab"
             accessibilityLabel={item.label}
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             style={styles.item}
           >
             <MaterialCommunityIcons name={item.icon} size={24} color={colors.white} />

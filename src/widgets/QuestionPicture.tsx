@@ -20,7 +20,9 @@ export function QuestionPicture({ url }: Props) {
   const isFetchable = isFetchableUrl(url);
   useEffect(() => {
     if (!isFetchable && url !== '' && url !== null && url !== undefined) {
-      debugLog(`picture ${JSON.stringify(String(url)).slice(0, 80)} is not an http(s) URL; not shown`);
+      debugLog(
+        `picture ${JSON.stringify(String(url)).slice(0, 80)} is not an http(s) URL; not shown`,
+      );
     }
   }, [isFetchable, url]);
 

@@ -45,7 +45,8 @@ export function SegmentedToggle({
             onPress={() => onToggle(index)}
             accessibilityRole="radio"
             accessibilityLabel={label}
-            accessibilityState={{ checked: isSelected, selected: isSelected }}
+            aria-checked={isSelected}
+            aria-selected={isSelected}
             style={[
               styles.segment,
               {

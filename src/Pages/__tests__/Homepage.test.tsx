@@ -44,7 +44,7 @@ describe('HomePage', () => {
       const terms = await screen.findByRole('checkbox', {
         name: 'I agree to the terms and conditions',
       });
-      expect(terms).toHaveProp('accessibilityState', expect.objectContaining({ checked: false }));
+      expect(terms).not.toBeChecked();
       fireEvent.press(terms);
       fireEvent.press(screen.getByRole('button', { name: 'Next' }));
 
@@ -62,8 +62,8 @@ describe('HomePage', () => {
       fireEvent.press(tab('Home'));
 
       expect(homeTitle()).toBeTruthy();
-      expect(tab('Home')).toHaveProp('accessibilityState', { selected: true });
-      expect(tab('Search')).toHaveProp('accessibilityState', { selected: false });
+      expect(tab('Home')).toBeSelected();
+      expect(tab('Search')).not.toBeSelected();
     });
 
     it.each([
@@ -80,8 +80,8 @@ describe('HomePage', () => {
         pressBack();
 
         expect(homeTitle()).toBeTruthy();
-        expect(tab(name)).toHaveProp('accessibilityState', { selected: true });
-        expect(tab('Home')).toHaveProp('accessibilityState', { selected: false });
+        expect(tab(name)).toBeSelected();
+        expect(tab('Home')).not.toBeSelected();
       },
     );
   });

@@ -8,7 +8,6 @@ const TERMS = 'I agree to the terms and conditions';
 const termsBox = (options?: { includeHiddenElements: boolean }) =>
   screen.queryByRole('checkbox', { name: TERMS, ...options });
 const nextButton = () => screen.getByRole('button', { name: 'Next' });
-const isDisabled = () => nextButton().props.accessibilityState?.disabled === true;
 
 function setWindowWidth(width: number) {
   act(() => {
@@ -24,15 +23,21 @@ describe('welcome screen', () => {
     it('starts unticked with "Next" disabled', () => {
       renderApp();
       expect(termsBox()).not.toBeChecked();
-      expect(isDisabled()).toBe(true);
+      expect(nextButton()).toBeDisabled();
     });
 
     it('enables "Next" exactly after an odd number of taps on the row', () => {
       renderApp();
       for (const taps of [1, 2, 3, 4, 5]) {
         fireEvent.press(termsBox()!);
-        expect(isDisabled()).toBe(taps % 2 === 0);
-        expect(termsBox()!.props.accessibilityState.checked).toBe(taps % 2 === 1);
+        const isTicked = taps % 2 === 1;
+        if (isTicked) {
+          expect(termsBox()).toBeChecked();
+          expect(nextButton()).toBeEnabled();
+        } else {
+          expect(termsBox()).not.toBeChecked();
+          expect(nextButton()).toBeDisabled();
+        }
       }
     });
   });

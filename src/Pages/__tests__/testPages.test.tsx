@@ -228,7 +228,7 @@ describe('LinearProgressIndicatorApp', () => {
         'C. No entry',
         'D. Slow down, wrong choice',
       ]);
-      expect(option('D')).toHaveProp('accessibilityState', { selected: true });
+      expect(option('D')).toBeSelected();
     });
 
     it('ignores taps after the first answer', async () => {
@@ -247,7 +247,7 @@ describe('LinearProgressIndicatorApp', () => {
         'D. Slow down',
       ]);
       expect(option('C')).toHaveStyle({ backgroundColor: colors.white, opacity: 0.2 });
-      expect(option('C')).toHaveProp('accessibilityState', { selected: false });
+      expect(option('C')).not.toBeSelected();
     });
   });
 
@@ -371,7 +371,7 @@ describe('ChapterReviewPage', () => {
     (name) => {
       renderApp([{ name: 'HomePage' }, { name: 'ChapterReviewPage' }]);
       const button = screen.getByRole('button', { name });
-      expect(button).toHaveProp('accessibilityState', expect.objectContaining({ disabled: false }));
+      expect(button).toBeEnabled();
 
       fireEvent.press(button);
       expect(screen.getByText('Congratulations!')).toBeTruthy();
@@ -402,9 +402,7 @@ describe('the road of one practice test', () => {
 
     expect(await screen.findByRole('header', { name: 'Kestrova' })).toBeTruthy();
     // A new home screen: its tab is "Home" again, and nothing is left beneath it.
-    expect(screen.getByRole('tab', { name: 'Home' })).toHaveProp('accessibilityState', {
-      selected: true,
-    });
+    expect(screen.getByRole('tab', { name: 'Home' })).toBeSelected();
     expect(screen.queryAllByText('Kestrova', { includeHiddenElements: true })).toHaveLength(1);
     for (const gone of [QUIZ_TITLE, 'Test Signs', 'Congratulations!']) {
       expect(screen.queryAllByText(gone, { includeHiddenElements: true })).toHaveLength(0);
