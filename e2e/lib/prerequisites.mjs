@@ -2,10 +2,12 @@
 // Cloud Firestore emulator. Each check either returns what it found or throws a
 // PrerequisiteError that says what is missing and how to get it.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
-import path from 'node:path';
 
-import { findEmulatorLauncher } from '../../scripts/lib/firestore-emulator.mjs';
+import {
+  findEmulatorLauncher,
+  isExecutable,
+  onPath,
+} from '../../scripts/lib/firestore-emulator.mjs';
 
 export class PrerequisiteError extends Error {
   name = 'PrerequisiteError';
@@ -13,22 +15,6 @@ export class PrerequisiteError extends Error {
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 const EMULATOR_PACKAGE = 'google-cloud-cli-firestore-emulator';
-
-function isExecutable(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function onPath(name) {
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    if (dir && isExecutable(path.join(dir, name))) return path.join(dir, name);
-  }
-  return null;
-}
 
 const isRoot = () => process.getuid?.() === 0;
 

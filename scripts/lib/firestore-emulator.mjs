@@ -19,7 +19,8 @@ const INSTALL_HELP =
   'CLI package repository, or "gcloud components install cloud-firestore-emulator"; or set ' +
   'FIRESTORE_EMULATOR_LAUNCHER to the path of its cloud_firestore_emulator launcher.';
 
-function isExecutable(file) {
+/** Whether `file` exists and may be run. */
+export function isExecutable(file) {
   try {
     accessSync(file, constants.X_OK);
     return true;
@@ -28,7 +29,8 @@ function isExecutable(file) {
   }
 }
 
-function onPath(name) {
+/** The full path of the program `name` on PATH, or null. */
+export function onPath(name) {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
     if (!dir) continue;
     const candidate = path.join(dir, name);
