@@ -7,6 +7,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { PRODUCTION_BUILD } from '../e2e/lib/web-export.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const steps = [
@@ -17,7 +19,7 @@ const steps = [
     'Android bundle export',
     'npx',
     ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'],
-    { EXPO_OFFLINE: '1', CI: '1' },
+    PRODUCTION_BUILD,
   ],
 ];
 if (existsSync(path.join(root, 'e2e/run.mjs'))) {

@@ -51,7 +51,7 @@ async function filesUnder(relative) {
 /** A hash of the bundle's inputs and of the build settings in `env`. */
 export async function exportStamp(env) {
   const hash = createHash('sha256');
-  hash.update(JSON.stringify(Object.entries(env).sort()));
+  hash.update(JSON.stringify(Object.entries({ ...PRODUCTION_BUILD, ...env }).sort()));
   const files = (await Promise.all(INPUTS.map(filesUnder))).flat().sort();
   for (const file of files) {
     hash.update(`\0${file}\0`);
@@ -94,6 +94,14 @@ async function removeAbandonedBuilds(dir) {
   }
 }
 
+/** How every production export is made: offline, with Metro's tree shaking (a smaller bundle). */
+export const PRODUCTION_BUILD = {
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 function buildEnvironment(env) {
   const childEnv = { ...process.env };
   // Only the values given here may reach the bundle: no shell or .env leftovers.
@@ -105,7 +113,7 @@ function buildEnvironment(env) {
   const tmp = path.join(os.tmpdir(), 'kestrova-e2e-metro', settingsHash.digest('hex').slice(0, 16));
   return {
     tmp,
-    childEnv: { ...childEnv, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_DOTENV: '1', TMPDIR: tmp, ...env },
+    childEnv: { ...childEnv, ...PRODUCTION_BUILD, EXPO_NO_DOTENV: '1', TMPDIR: tmp, ...env },
   };
 }
 
