@@ -1,25 +1,28 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initialise as initialiseContentStore } from '@/content';
-import { AppStackContext } from '@/navigation';
+import { AppStackContext, useBrowserBackPopsStack, type RootStackParamList } from '@/navigation';
 import { AppStack } from '@/routes';
 import { appTheme, navigationThemeFor } from '@/theme';
 import { loadFonts } from '@/utils';
 
 const APP_TITLE = 'Kestrova';
 const navigationTheme = navigationThemeFor(appTheme);
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** The application root: theme, locale and the stack, starting at the welcome screen. */
 export function MyApp() {
+  useBrowserBackPopsStack(navigationRef);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={appTheme}>
         <AppStackContext.Provider value={AppStack}>
           <NavigationContainer
+            ref={navigationRef}
             theme={navigationTheme}
             documentTitle={{ formatter: () => APP_TITLE }}
           >

@@ -1,6 +1,11 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import {
+  useNavigation,
+  type NavigationContainerRefWithCurrent,
+  type NavigationProp,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useContext, useMemo, type ComponentType } from 'react';
+import { createContext, useContext, useEffect, useMemo, type ComponentType } from 'react';
+import { Platform } from 'react-native';
 
 /** Every screen of the app and what it is opened with. */
 export type RootStackParamList = {
@@ -70,4 +75,35 @@ export function useAppNavigation(): AppNavigation {
     }),
     [navigation],
   );
+}
+
+const BACK_MARKER = 'kestrova-back';
+
+/**
+ * On the web, makes the browser's back button act as the system back does on Android: it
+ * pops the root stack (closing a font size host whole), and only leaves the page once the
+ * stack is down to its first screen. One history entry of our own is kept above the page's,
+ * so each back press lands on a popstate we can answer.
+ */
+export function useBrowserBackPopsStack(
+  navigationRef: NavigationContainerRefWithCurrent<RootStackParamList>,
+): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const { history } = window;
+    const isOurs = (state: unknown) =>
+      typeof state === 'object' && state !== null && BACK_MARKER in state;
+    if (!isOurs(history.state)) history.pushState({ [BACK_MARKER]: true }, '');
+
+    const handlePopState = () => {
+      if (navigationRef.isReady() && navigationRef.canGoBack()) {
+        navigationRef.goBack();
+        history.pushState({ [BACK_MARKER]: true }, '');
+      } else {
+        history.back();
+      }
+    };
+    window.addEventListener('popstate', handlePopState);
+    return () => window.removeEventListener('popstate', handlePopState);
+  }, [navigationRef]);
 }

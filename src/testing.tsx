@@ -1,5 +1,9 @@
 // Helpers for screen tests: an app rendered at any route over a small in-memory pack.
-import { NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -72,7 +76,8 @@ export function useControlledContent(content: FixtureContent) {
     });
   const backend: StoreBackend = {
     name: 'pack',
-    getAllDocuments: (ref: CollectionRef): Promise<Snapshot[]> => hold(() => inner.getAllDocuments(ref)),
+    getAllDocuments: (ref: CollectionRef): Promise<Snapshot[]> =>
+      hold(() => inner.getAllDocuments(ref)),
     getDocument: (ref: DocumentRef): Promise<Snapshot> => hold(() => inner.getDocument(ref)),
   };
   setStoreBackend(backend);
@@ -91,7 +96,9 @@ export function useControlledContent(content: FixtureContent) {
   };
 }
 
-type RouteSpec = { [Name in RouteName]: { name: Name; params?: RootStackParamList[Name] } }[RouteName];
+type RouteSpec = {
+  [Name in RouteName]: { name: Name; params?: RootStackParamList[Name] };
+}[RouteName];
 
 /** Renders the app with `routes` on its stack (the last one shown), in the app's theme. */
 export function renderApp(routes: RouteSpec[] = [{ name: 'SplashScreenpage' }]) {

@@ -31,7 +31,9 @@ describe('start-up', () => {
       init.resolve();
       await started;
     });
-    expect(screen.getByRole('checkbox', { name: 'I agree to the terms and conditions' })).toBeTruthy();
+    expect(
+      screen.getByRole('checkbox', { name: 'I agree to the terms and conditions' }),
+    ).toBeTruthy();
   });
 
   it('registers the window before initialising', async () => {

@@ -37,10 +37,10 @@ describe('the app on a device in dark mode', () => {
   it('still draws the light scheme', async () => {
     jest.spyOn(Appearance, 'getColorScheme').mockReturnValue('dark');
     render(<AppWindow />);
-    await act(() =>
-      main({ register: () => {}, initialise: () => Promise.resolve(), loadFonts }),
-    );
-    expect(screen.getByRole('checkbox', { name: 'I agree to the terms and conditions' })).toBeTruthy();
+    await act(() => main({ register: () => {}, initialise: () => Promise.resolve(), loadFonts }));
+    expect(
+      screen.getByRole('checkbox', { name: 'I agree to the terms and conditions' }),
+    ).toBeTruthy();
     // The unticked check box takes its colour from the scheme (onSurfaceVariant).
     const drawnInScheme = screen.UNSAFE_root.findAll((node: { props: { style?: unknown } }) =>
       JSON.stringify(node.props.style ?? null).includes(appTheme.colors.onSurfaceVariant),

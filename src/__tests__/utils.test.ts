@@ -38,9 +38,12 @@ describe('SafeGoogleFont', () => {
 describe('font catalogue', () => {
   const request = { fontWeight: 700, color: '#000000', fontSize: 10, height: 1 };
 
-  it.each(['Comic Neue', 'inter', ''])('refuses the family %j, which it does not know', (family) => {
-    expect(() => fontCatalogue.getStyle(family, request)).toThrow(/not available/);
-  });
+  it.each(['Comic Neue', 'inter', ''])(
+    'refuses the family %j, which it does not know',
+    (family) => {
+      expect(() => fontCatalogue.getStyle(family, request)).toThrow(/not available/);
+    },
+  );
 
   it('refuses a weight it has no file for', () => {
     expect(() => fontCatalogue.getStyle('Inter', { ...request, fontWeight: 100 })).toThrow();
