@@ -9,28 +9,14 @@ import { DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { createPackBackend, setStoreBackend, type StoreBackend } from '@/content';
-import type { ContentPack, PackDocument } from '@/content/pack';
+import type { ContentPack } from '@/content/pack';
 import type { CollectionRef, DocumentRef, Snapshot } from '@/content/types';
 import { AppStackContext, type RootStackParamList, type RouteName } from '@/navigation';
 import { AppStack } from '@/routes';
+import { packOf } from '@/fixtures';
 import { appTheme, navigationThemeFor } from '@/theme';
 
-/** A question document with plausible fields; override any of them, or set one to undefined to drop it. */
-export function question(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  const fields: Record<string, unknown> = {
-    Question: 'What does a red octagonal sign mean?',
-    'Answer A': 'Yield',
-    'Answer B': 'Stop',
-    'Answer C': 'No entry',
-    'Answer D': 'Slow down',
-    'Correct Option': 'B',
-    'Correct Answer': 'Stop',
-    image: '',
-    ...overrides,
-  };
-  for (const key of Object.keys(fields)) if (fields[key] === undefined) delete fields[key];
-  return fields;
-}
+export { question } from '@/fixtures';
 
 export type FixtureContent = {
   /** Chapter id to its question documents; question ids are q01, q02, ... in list order. */
@@ -41,17 +27,14 @@ export type FixtureContent = {
 
 /** A content pack holding `content`. */
 export function fixturePack({ chapters = {}, progress }: FixtureContent): ContentPack {
-  const chapterDocuments: Record<string, PackDocument> = {};
-  for (const [id, questions] of Object.entries(chapters)) {
-    const questionDocuments: Record<string, PackDocument> = {};
-    questions.forEach((fields, i) => {
-      questionDocuments[`q${String(i + 1).padStart(2, '0')}`] = { fields };
-    });
-    chapterDocuments[id] = { fields: {}, collections: { questions: questionDocuments } };
-  }
-  const collections: ContentPack['collections'] = { chapters: chapterDocuments };
-  if (progress) collections.UserProgress = { your_user_id_here: { fields: progress } };
-  return { collections };
+  const byId = (questions: Record<string, unknown>[]) =>
+    Object.fromEntries(
+      questions.map((fields, i) => [`q${String(i + 1).padStart(2, '0')}`, fields]),
+    );
+  return packOf({
+    chapters: Object.fromEntries(Object.entries(chapters).map(([id, list]) => [id, byId(list)])),
+    progress,
+  });
 }
 
 /** Serves `content` to every read, like the bundled pack does. */

@@ -1,5 +1,5 @@
-// Small content fixtures for the content tests, and the four reads run the way screens run them.
-import type { ContentPack, PackDocument } from '../pack';
+// The four reads run the way screens run them, for the content tests; the content builders
+// are shared with the screen tests.
 import {
   fetchChapters,
   fetchQuestionsAndImages,
@@ -9,44 +9,7 @@ import {
   type StudyLists,
 } from '../reads';
 
-/** A question's fields; override any, or set one to undefined to leave it out. */
-export function question(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  const fields: Record<string, unknown> = {
-    Question: 'Which way do you turn the wheels when parking uphill beside a curb?',
-    'Answer A': 'Toward the curb',
-    'Answer B': 'Away from the curb',
-    'Answer C': 'Straight ahead',
-    'Answer D': 'It does not matter',
-    'Correct Option': 'B',
-    'Correct Answer': 'Away from the curb',
-    image: '',
-    ...overrides,
-  };
-  for (const key of Object.keys(fields)) if (fields[key] === undefined) delete fields[key];
-  return fields;
-}
-
-export type Content = {
-  /** Chapter id to its questions, by question id. */
-  chapters?: Record<string, Record<string, Record<string, unknown>>>;
-  /** The progress document's fields; omitted means there is none. */
-  progress?: Record<string, unknown>;
-};
-
-/** A content pack holding `content`. */
-export function packOf({ chapters = {}, progress }: Content): ContentPack {
-  const chapterDocuments: Record<string, PackDocument> = {};
-  for (const [id, questions] of Object.entries(chapters)) {
-    const questionDocuments: Record<string, PackDocument> = {};
-    for (const [questionId, fields] of Object.entries(questions)) {
-      questionDocuments[questionId] = { fields };
-    }
-    chapterDocuments[id] = { fields: {}, collections: { questions: questionDocuments } };
-  }
-  const collections: ContentPack['collections'] = { chapters: chapterDocuments };
-  if (progress) collections.UserProgress = { your_user_id_here: { fields: progress } };
-  return { collections };
-}
+export { packOf, question } from '@/fixtures';
 
 /** The study screen's three lists after its read, starting empty; null when no update ran. */
 export async function studyRead(chapterId: string): Promise<StudyLists | null> {
