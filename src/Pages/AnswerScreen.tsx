@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
@@ -9,6 +8,7 @@ import { colors, textOf } from '@/utils';
 import { ProgressMarker } from '@/widgets/ProgressMarker';
 import { QuestionPicture } from '@/widgets/QuestionPicture';
 import { useUpdatingRead } from '@/widgets/useRead';
+import { useScreenState, type StateChange } from '@/widgets/useScreenState';
 
 type _AnswerSheetPageState = {
   currentIndex: number;
@@ -26,7 +26,7 @@ const initialState: _AnswerSheetPageState = {
   showAnswer: false,
 };
 
-type Change = (s: _AnswerSheetPageState) => Partial<_AnswerSheetPageState>;
+type Change = StateChange<_AnswerSheetPageState>;
 
 const LOADING = 'Loading...';
 /** Space left beside the answer card, split between its two sides. */
@@ -53,8 +53,7 @@ export function AnswerSheetPage({ route }: Props) {
   const { chapterId } = route.params;
   const navigation = useAppNavigation();
   const { width } = useWindowDimensions();
-  const [state, setState] = useState(initialState);
-  const update = (change: Change) => setState((s) => ({ ...s, ...change(s) }));
+  const [state, update] = useScreenState(initialState);
 
   useUpdatingRead<Change>((onUpdate) => fetchStudyQuestions(chapterId, onUpdate), update);
 

@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 
@@ -7,6 +6,7 @@ import { useAppNavigation } from '@/navigation';
 import { colors } from '@/utils';
 import { BottomBar, type BottomBarItem } from '@/widgets/BottomBar';
 import { images } from '@/widgets/images';
+import { useScreenState } from '@/widgets/useScreenState';
 
 type _HomePageState = { selectedTab: number };
 
@@ -33,9 +33,7 @@ const TABS: readonly BottomBarItem[] = [
 /** The home screen: the three ways in, and the bottom bar to search and settings. */
 export function HomePage() {
   const navigation = useAppNavigation();
-  const [state, setState] = useState(initialState);
-  const update = (change: (s: _HomePageState) => Partial<_HomePageState>) =>
-    setState((s) => ({ ...s, ...change(s) }));
+  const [state, update] = useScreenState(initialState);
 
   // Selecting and pushing in one handler commit together, so the screen that opens
   // covers a home screen already showing the tapped tab.

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
@@ -7,6 +6,7 @@ import { useAppNavigation } from '@/navigation';
 import { colors } from '@/utils';
 import { ChapterGrid } from '@/widgets/ChapterGrid';
 import { useRead } from '@/widgets/useRead';
+import { useScreenState } from '@/widgets/useScreenState';
 
 type _PracticeTestsState = { isLoading: boolean; chapters: ChapterEntry[] };
 
@@ -15,9 +15,7 @@ const initialState: _PracticeTestsState = { isLoading: true, chapters: [] };
 /** The practice test list: one "Test" card per chapter, each opening that chapter's quiz. */
 export function PracticeTests() {
   const navigation = useAppNavigation();
-  const [state, setState] = useState(initialState);
-  const update = (change: (s: _PracticeTestsState) => Partial<_PracticeTestsState>) =>
-    setState((s) => ({ ...s, ...change(s) }));
+  const [state, update] = useScreenState(initialState);
 
   useRead(fetchChapters, (chapters) => update(() => ({ chapters, isLoading: false })));
 

@@ -1,12 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 
 import { useAppNavigation } from '@/navigation';
 import { colors, SafeGoogleFont } from '@/utils';
 import { images } from '@/widgets/images';
+import { useScreenState } from '@/widgets/useScreenState';
 
 type _SplashScreenpageState = { isAgreed: boolean };
 
@@ -29,9 +29,7 @@ const TERMS_LABEL = 'I agree to the terms and conditions';
 export function SplashScreenpage() {
   const navigation = useAppNavigation();
   const { width } = useWindowDimensions();
-  const [state, setState] = useState(initialState);
-  const update = (change: (s: _SplashScreenpageState) => Partial<_SplashScreenpageState>) =>
-    setState((s) => ({ ...s, ...change(s) }));
+  const [state, update] = useScreenState(initialState);
 
   const { s, t } = welcomeScale(width);
   const handleAgreedChange = (value: boolean) => update(() => ({ isAgreed: value }));

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
 
@@ -7,6 +6,7 @@ import { useAppNavigation } from '@/navigation';
 import { BackIconButton } from '@/widgets/BackIconButton';
 import { ChapterGrid } from '@/widgets/ChapterGrid';
 import { useRead } from '@/widgets/useRead';
+import { useScreenState } from '@/widgets/useScreenState';
 
 type _LearnChaptersState = { isLoading: boolean; chapters: ChapterEntry[] };
 
@@ -16,9 +16,7 @@ const initialState: _LearnChaptersState = { isLoading: true, chapters: [] };
 export function LearnChapters() {
   const navigation = useAppNavigation();
   const theme = useTheme();
-  const [state, setState] = useState(initialState);
-  const update = (change: (s: _LearnChaptersState) => Partial<_LearnChaptersState>) =>
-    setState((s) => ({ ...s, ...change(s) }));
+  const [state, update] = useScreenState(initialState);
 
   useRead(fetchChapters, (chapters) => update(() => ({ chapters, isLoading: false })));
 

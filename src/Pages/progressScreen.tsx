@@ -1,10 +1,10 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
 
 import { fetchUserProgress, type ProgressLists } from '@/content';
 import { useAppNavigation } from '@/navigation';
 import { useUpdatingRead } from '@/widgets/useRead';
+import { useScreenState, type StateChange } from '@/widgets/useScreenState';
 
 type _UserProgressBarPageState = {
   completedChapters: ProgressLists['completedChapters'];
@@ -13,7 +13,7 @@ type _UserProgressBarPageState = {
 
 const initialState: _UserProgressBarPageState = { completedChapters: [], completedTests: [] };
 
-type Change = (s: _UserProgressBarPageState) => Partial<_UserProgressBarPageState>;
+type Change = StateChange<_UserProgressBarPageState>;
 
 /** Completed chapters that fill the chapters bar; fixed, whatever the store holds. */
 export const CHAPTERS_FOR_FULL_BAR = 10;
@@ -36,8 +36,7 @@ export function displayedFraction(value: number): number {
 /** How many chapters and tests the progress document records, each as a count and a bar. */
 export function UserProgressBarPage() {
   const navigation = useAppNavigation();
-  const [state, setState] = useState(initialState);
-  const update = (change: Change) => setState((s) => ({ ...s, ...change(s) }));
+  const [state, update] = useScreenState(initialState);
 
   useUpdatingRead<Change>(fetchUserProgress, update);
 

@@ -1,10 +1,11 @@
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { useAppNavigation } from '@/navigation';
 import { colors } from '@/utils';
 import { BottomBar, type BottomBarItem } from '@/widgets/BottomBar';
+import { useScreenState } from '@/widgets/useScreenState';
 
 type _SettingPageState = { selectedTab: number };
 
@@ -82,9 +83,7 @@ export function SettingsPageContent() {
 /** The settings screen: the menu and a bottom bar that leads back home. */
 export function SettingPage() {
   const navigation = useAppNavigation();
-  const [state, setState] = useState(initialState);
-  const update = (change: (s: _SettingPageState) => Partial<_SettingPageState>) =>
-    setState((s) => ({ ...s, ...change(s) }));
+  const [state, update] = useScreenState(initialState);
 
   const handleTabSelect = (index: number) => {
     update(() => ({ selectedTab: index }));

@@ -6,6 +6,7 @@ import { useAppNavigation } from '@/navigation';
 import { colors } from '@/utils';
 import { BackIconButton } from '@/widgets/BackIconButton';
 import { SegmentedToggle } from '@/widgets/SegmentedToggle';
+import { useScreenState } from '@/widgets/useScreenState';
 
 type _Setting3PageState = { notificationToggleIndex: number };
 
@@ -51,9 +52,7 @@ function TimeDropDown() {
 /** The notifications screen: an on/off toggle and a list of times, neither kept nor applied. */
 export function Setting3Page() {
   const navigation = useAppNavigation();
-  const [state, setState] = useState(initialState);
-  const update = (change: (s: _Setting3PageState) => Partial<_Setting3PageState>) =>
-    setState((s) => ({ ...s, ...change(s) }));
+  const [state, update] = useScreenState(initialState);
 
   const handleToggle = (index: number) => update(() => ({ notificationToggleIndex: index }));
 

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
@@ -8,6 +7,7 @@ import { colors, textOf } from '@/utils';
 import { ProgressMarker } from '@/widgets/ProgressMarker';
 import { QuestionPicture } from '@/widgets/QuestionPicture';
 import { useRead } from '@/widgets/useRead';
+import { useScreenState } from '@/widgets/useScreenState';
 
 export type LinearProgressIndicatorAppState = {
   isLoading: boolean;
@@ -68,10 +68,7 @@ type Props = { route: { params: RootStackParamList['LinearProgressIndicatorApp']
 export function LinearProgressIndicatorApp({ route }: Props) {
   const { chapterId } = route.params;
   const navigation = useAppNavigation();
-  const [state, setState] = useState(initialState);
-  const update = (
-    change: (s: LinearProgressIndicatorAppState) => Partial<LinearProgressIndicatorAppState>,
-  ) => setState((s) => ({ ...s, ...change(s) }));
+  const [state, update] = useScreenState(initialState);
 
   useRead(
     () => fetchQuestionsAndImages(chapterId),
