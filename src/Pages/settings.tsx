@@ -4,6 +4,7 @@ import { Appbar, Button } from 'react-native-paper';
 
 import { useAppNavigation } from '@/navigation';
 import { colors } from '@/utils';
+import { BackIconButton } from '@/widgets/BackIconButton';
 import { BottomBar, type BottomBarItem } from '@/widgets/BottomBar';
 import { useScreenState } from '@/widgets/useScreenState';
 
@@ -80,6 +81,20 @@ export function SettingsPageContent() {
   );
 }
 
+/**
+ * The dark blue app bar of the screens the menu opens: their title in white, and a back
+ * icon that puts a new settings screen in their place on the nearest stack.
+ */
+export function SettingsSubpageAppBar({ title }: { title: string }) {
+  const navigation = useAppNavigation();
+  return (
+    <Appbar.Header style={styles.subpageAppBar}>
+      <BackIconButton onPress={() => navigation.replace('SettingPage')} />
+      <Appbar.Content title={title} color={colors.white} />
+    </Appbar.Header>
+  );
+}
+
 /** The settings screen: the menu and a bottom bar that leads back home. */
 export function SettingPage() {
   const navigation = useAppNavigation();
@@ -107,6 +122,7 @@ export function SettingPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  subpageAppBar: { backgroundColor: colors.darkBlue },
   content: { flex: 1, alignItems: 'flex-start', padding: 20, gap: 20 },
   rest: { flex: 1 },
   menuButton: { alignSelf: 'stretch', borderRadius: 12 },

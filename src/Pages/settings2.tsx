@@ -1,11 +1,11 @@
 import { BaseNavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { Button, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { useAppNavigation, useAppStack } from '@/navigation';
+import { useAppStack } from '@/navigation';
 import { navigationThemeFor } from '@/theme';
+import { SettingsSubpageAppBar } from '@/Pages/settings';
 import { colors } from '@/utils';
-import { BackIconButton } from '@/widgets/BackIconButton';
 
 /** The radius of each of a button's four corners. */
 export type CornerRadii = {
@@ -68,13 +68,9 @@ export function SettingsButton({ label, fontSize, onPressed, borderRadius }: Set
 
 /** The font size screen: three choices that show their size and change nothing. */
 export function SettingPage2() {
-  const navigation = useAppNavigation();
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
-        <BackIconButton onPress={() => navigation.replace('SettingPage')} />
-        <Appbar.Content title="Font Size" color={colors.white} />
-      </Appbar.Header>
+      <SettingsSubpageAppBar title="Font Size" />
       <View style={styles.body}>
         {sizeChoices.map((choice) => (
           <SettingsButton
@@ -113,7 +109,6 @@ export function Settingstwo() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { backgroundColor: colors.darkBlue },
   body: { alignItems: 'center', paddingTop: 48, gap: 20 },
   choice: { width: 220 },
   choiceContent: { height: 56 },

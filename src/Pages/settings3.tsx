@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Menu } from 'react-native-paper';
+import { Button, Menu } from 'react-native-paper';
 
-import { useAppNavigation } from '@/navigation';
+import { SettingsSubpageAppBar } from '@/Pages/settings';
 import { colors } from '@/utils';
-import { BackIconButton } from '@/widgets/BackIconButton';
 import { SegmentedToggle } from '@/widgets/SegmentedToggle';
 import { useScreenState } from '@/widgets/useScreenState';
 
@@ -51,17 +50,13 @@ function TimeDropDown() {
 
 /** The notifications screen: an on/off toggle and a list of times, neither kept nor applied. */
 export function Setting3Page() {
-  const navigation = useAppNavigation();
   const [state, update] = useScreenState(initialState);
 
   const handleToggle = (index: number) => update(() => ({ notificationToggleIndex: index }));
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.appBar}>
-        <BackIconButton onPress={() => navigation.replace('SettingPage')} />
-        <Appbar.Content title="Notifications" color={colors.white} />
-      </Appbar.Header>
+      <SettingsSubpageAppBar title="Notifications" />
       <View style={styles.body}>
         <Text style={styles.heading}>Allow for notifications</Text>
         <SegmentedToggle
@@ -79,7 +74,6 @@ export function Setting3Page() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  appBar: { backgroundColor: colors.darkBlue },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 20, padding: 20 },
   heading: { fontSize: 24, textAlign: 'center', color: colors.black },
   dropDownContent: { flexDirection: 'row-reverse' },
