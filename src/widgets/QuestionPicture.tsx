@@ -28,7 +28,8 @@ export function QuestionPicture({ url }: Props) {
 
   if (!isFetchable) return <View style={styles.gap} />;
   // Keyed by URL: a new question's picture starts from nothing, not from the last one's size.
-  return <FetchedPicture key={url} url={url} />;
+  const uri = url.trim();
+  return <FetchedPicture key={uri} url={uri} />;
 }
 
 function FetchedPicture({ url }: { url: string }) {
@@ -45,7 +46,7 @@ function FetchedPicture({ url }: { url: string }) {
 
   return (
     <Image
-      source={{ uri: url.trim() }}
+      source={{ uri: url }}
       onLoad={handleLoad}
       onError={handleError}
       contentFit="contain"
