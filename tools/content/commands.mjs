@@ -3,6 +3,8 @@
 import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
+import cliProgress from 'cli-progress';
+
 import { formatProblem } from '../../src/content/packFormat.mjs';
 import { readPackFile } from './packFile.mjs';
 import { describeTarget, pullPack, packToJson, pushPack, resolveTarget } from './store.mjs';
@@ -190,13 +192,12 @@ async function push(file, values, io) {
     const { counts } = await pushPack(target, pack, {
       prune: values.prune === true,
       dryRun,
-      async onPlan(changes) {
+      onPlan(changes) {
         const writes = changes.filter((change) => change.kind !== 'unchanged').length;
         if (!dryRun && io.isTTY && writes >= PROGRESS_BAR_WRITES) {
-          const { SingleBar, Presets } = (await import('cli-progress')).default;
-          progress.bar = new SingleBar(
+          progress.bar = new cliProgress.SingleBar(
             { format: 'writing {bar} {value}/{total} documents' },
-            Presets.shades_classic,
+            cliProgress.Presets.shades_classic,
           );
           progress.bar.start(writes, 0);
         }

@@ -3,6 +3,9 @@
 // every document, and planning and applying a push in batches within Firestore's limits.
 import { randomUUID } from 'node:crypto';
 
+import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+
 import {
   CHAPTERS,
   compareDocumentIds,
@@ -31,17 +34,18 @@ import {
  */
 
 export const DEFAULT_EMULATOR_PROJECT = 'demo-kestrova';
-// Firestore takes at most 500 writes and 10 MiB in one commit; the byte budget leaves room
-// for the request's own framing.
+// Firestore takes at most 500 writes and 10 MiB in one commit, but the emulator takes only
+// 4 MiB: a larger commit stalls there without an error. The byte budget stays under both,
+// with room for the request's own framing.
 const WRITES_PER_BATCH = 500;
-const BYTES_PER_BATCH = 9 * 1024 * 1024;
+const BYTES_PER_BATCH = 3 * 1024 * 1024;
 const READS_PER_CALL = 300;
 
 /**
  * Where the tool connects: the emulator named by `emulator` or FIRESTORE_EMULATOR_HOST
  * (project `project`, a demo- id by default), else the hosted project `project`.
  * @param {{ emulator?: string, project?: string }} options
- * @param {NodeJS.ProcessEnv} [env]
+ * @param {Record<string, string | undefined>} [env]
  * @returns {Target}
  */
 export function resolveTarget({ emulator, project }, env = process.env) {
@@ -93,8 +97,6 @@ export async function openStore(target) {
       );
     }
   }
-  const { initializeApp, deleteApp, applicationDefault } = await import('firebase-admin/app');
-  const { getFirestore } = await import('firebase-admin/firestore');
   // An app of its own, so that several targets can be open in one process.
   const app = initializeApp(
     target.kind === 'emulator'
@@ -152,10 +154,15 @@ export async function readStore(db) {
       for (let start = 0; start < refs.length; start += READS_PER_CALL) {
         const slice = refs.slice(start, start + READS_PER_CALL);
         const snapshots = slice.length > 0 ? await db.getAll(...slice) : [];
-        for (const snapshot of snapshots) {
+        // One request per document to find what is under it: sent together, since a large
+        // chapter would otherwise take a round trip per question.
+        const under = await Promise.all(
+          snapshots.map((snapshot) => snapshot.ref.listCollections()),
+        );
+        for (const [i, snapshot] of snapshots.entries()) {
           const segments = snapshot.ref.path.split('/');
           found.push({ segments, fields: snapshot.exists ? (snapshot.data() ?? {}) : null });
-          await walk(await snapshot.ref.listCollections());
+          await walk(under[i]);
         }
       }
     }
@@ -270,7 +277,7 @@ export function summarise(changes) {
 
 /**
  * Writes a plan's creates, changes and removals in batches of at most 500 writes and
- * 9 MiB; each batch is atomic. `onBatch` hears the number of writes done so far.
+ * 3 MiB; each batch is atomic. `onBatch` hears the number of writes done so far.
  * @param {Firestore} db
  * @param {Change[]} changes
  * @param {(done: number, total: number) => void} [onBatch]
