@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { checkedPack } from './tools/content/packFile.mjs';
+
 export const ANDROID_PACKAGE = 'app.kestrova.learner';
 
 export type FirebaseSettings = {
@@ -41,7 +43,13 @@ export function readGoogleServices(file: string, packageName: string): FirebaseS
   };
 }
 
+/** The pack the app serves when no Firebase project is configured. */
+export const BUNDLED_PACK = 'content/sample-pack.json';
+
 export default ({ config }: ConfigContext): ExpoConfig => {
+  // Every start, export and prebuild reads this config: a broken bundled pack stops them here,
+  // before anything is bundled. (The bundle itself checks it again on every change.)
+  checkedPack(fs.readFileSync(path.join(__dirname, BUNDLED_PACK), 'utf8'), BUNDLED_PACK);
   const googleServicesFile = path.join(__dirname, 'google-services.json');
   const hasGoogleServices = fs.existsSync(googleServicesFile);
   return {
