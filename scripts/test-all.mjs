@@ -21,6 +21,7 @@ const steps = [
     ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'],
     PRODUCTION_BUILD,
   ],
+  ['Admin SDK kept out of the export', 'node', ['scripts/check-export.mjs', 'dist-android']],
 ];
 if (existsSync(path.join(root, 'e2e/run.mjs'))) {
   steps.push(['end-to-end tests', 'node', ['e2e/run.mjs']]);

@@ -18,7 +18,6 @@ export {
   type PackProblem,
 } from './packFormat.mjs';
 
-
 /** An own entry of a map parsed from JSON (never one inherited from Object.prototype). */
 function own<T>(map: Record<string, T> | undefined, key: string): T | undefined {
   return map && Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;

@@ -15,7 +15,11 @@ describe('parsePack', () => {
   it.each([
     ['text that is not JSON', '{"collections": {', 'is not valid JSON'],
     ['a list at the top level', '[]', 'the top level must be an object'],
-    ['no collections', '{"chapters": {}}', '(pack): "collections" must be an object of collections'],
+    [
+      'no collections',
+      '{"chapters": {}}',
+      '(pack): "collections" must be an object of collections',
+    ],
     [
       'a collection that is a list',
       '{"collections": {"chapters": []}}',
