@@ -222,7 +222,13 @@ async function push(file, values, io) {
  */
 async function pull(file, values, io) {
   const target = targetOf(values);
-  const pack = await pullPack(target);
+  const pack = await pullPack(target, {
+    onLeftOut: (path, documents) =>
+      io.err(
+        `warning ${path}: left out with the ${documents} document(s) under it, since it is ` +
+          'no document itself (the app does not see it either)',
+      ),
+  });
   writeFileSync(file, packToJson(pack));
   io.out(`Pulled ${describeTarget(target)} into ${file}.`);
   return 0;

@@ -347,11 +347,14 @@ export async function pushPack(
 /**
  * The whole store as a pack. Fails, naming every such field, when a document holds a value
  * that JSON cannot (a timestamp, a reference, ...), rather than leave it out of a backup.
- * Paths with documents under them but none of their own are left out, as the app sees them.
+ * A path with documents under it but no document of its own cannot be written in a pack: it
+ * is left out with everything under it (the app does not see it either), and `onLeftOut`
+ * hears its path and how many documents that leaves out.
  * @param {Target} target
+ * @param {{ onLeftOut?: (path: string, documents: number) => void }} [options]
  * @returns {Promise<ContentPack>}
  */
-export async function pullPack(target) {
+export async function pullPack(target, { onLeftOut } = {}) {
   const { db, close } = await openStore(target);
   let stored;
   try {
@@ -365,7 +368,12 @@ export async function pullPack(target) {
   const placed = new Map();
   const unwritable = [];
   for (const { segments, fields } of stored) {
-    if (!fields) continue;
+    if (!fields) {
+      const prefix = `${storePath(segments)}/`;
+      const under = stored.filter((d) => d.fields && storePath(d.segments).startsWith(prefix));
+      onLeftOut?.(storePath(segments), under.length);
+      continue;
+    }
     const json = /** @type {Record<string, unknown>} */ (toJson(fields));
     if (json === undefined) {
       for (const [name, value] of Object.entries(fields)) {

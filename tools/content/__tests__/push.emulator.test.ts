@@ -8,7 +8,7 @@ import { clearEmulator } from '../../../scripts/lib/firestore-emulator.mjs';
 import { setUpEmulator } from '../../../src/content/__tests__/emulator';
 import { fetchChapters, fetchQuestionsAndImages } from '../../../src/content/reads';
 import { packOf, question } from '@/fixtures';
-import { pullPack, pushPack, resolveTarget } from '../store.mjs';
+import { openStore, pullPack, pushPack, resolveTarget } from '../store.mjs';
 import { runTool, scratchFolder } from './run';
 
 const PROJECT_ID = 'demo-content-tool';
@@ -79,6 +79,41 @@ describe('content push and pull against the emulator', () => {
       const again = await runTool('push', files.file('again.json', text), ...target());
 
       expect(summary(again)).toMatch(/created 0, changed 0, unchanged 10, removed 0 documents\.$/);
+    });
+  });
+
+  describe('what a pack cannot hold', () => {
+    async function writeDirectly(write: (db: any) => Promise<unknown>) {
+      const { db, close } = await openStore(emulatorTarget());
+      try {
+        await write(db);
+      } finally {
+        await close();
+      }
+    }
+
+    it('leaves out, and names, a chapter path that is no document itself', async () => {
+      await push(packOf({ chapters: { '01 Signs': { q1: question() } }, progress }));
+      await writeDirectly((db) => db.doc('chapters/Ghost/questions/q1').set(question()));
+
+      const run = await runTool('pull', files.path('ghost.json'), ...target());
+
+      expect(run.err).toEqual([
+        'warning chapters/Ghost: left out with the 1 document(s) under it, since it is no ' +
+          'document itself (the app does not see it either)',
+      ]);
+      expect(Object.keys((await pulled()).pack.collections.chapters)).toEqual(['01 Signs']);
+    });
+
+    it('refuses to pull values JSON cannot hold, naming each field', async () => {
+      await writeDirectly((db) => db.doc('chapters/01 Signs').set({ added: new Date(0) }));
+
+      const run = await runTool('pull', files.path('dated.json'), ...target());
+
+      expect(run.code).toBe(1);
+      expect(run.err.join('\n')).toMatch(
+        /values a JSON pack cannot[\s\S]*chapters\/01 Signs "added"/,
+      );
     });
   });
 
