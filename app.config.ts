@@ -40,7 +40,9 @@ export const BLOCKED_ANDROID_PERMISSIONS = [
 export function webBasePath(value: string | undefined): string {
   const trimmed = (value ?? '').trim().replace(/\/+$/, '');
   if (trimmed === '') return '';
-  if (!/^(\/[A-Za-z0-9._~-]+)+$/.test(trimmed)) {
+  const segments = trimmed.split('/').slice(1);
+  const isPlain = (segment: string) => /^[A-Za-z0-9._~-]+$/.test(segment) && !/^\.+$/.test(segment);
+  if (!trimmed.startsWith('/') || !segments.every(isPlain)) {
     throw new Error(`WEB_BASE_PATH must look like /kestrova or /apps/kestrova, not ${value}`);
   }
   return trimmed;

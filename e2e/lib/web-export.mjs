@@ -8,6 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { finishWebExport } from '../../scripts/lib/web-app.mjs';
+
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** The project id of the test runs: "demo-" ids keep the SDK away from real projects. */
@@ -17,6 +19,7 @@ export const E2E_PROJECT_ID = 'demo-kestrova-e2e';
 const INPUTS = [
   'src',
   'assets',
+  'public',
   'content',
   'index.ts',
   'app.config.ts',
@@ -26,6 +29,7 @@ const INPUTS = [
   'tsconfig.json',
   'package.json',
   'package-lock.json',
+  'scripts/lib/web-app.mjs',
 ];
 const STAMP_FILE = '.e2e-stamp';
 
@@ -106,6 +110,7 @@ function buildEnvironment(env) {
   const childEnv = { ...process.env };
   // Only the values given here may reach the bundle: no shell or .env leftovers.
   for (const key of Object.keys(childEnv)) if (key.startsWith('EXPO_PUBLIC_')) delete childEnv[key];
+  delete childEnv.WEB_BASE_PATH;
   // Metro's transform cache does not key on EXPO_PUBLIC_ values, which Babel inlines: a
   // cache shared with builds of other settings hands back their values. One cache per
   // setting keeps them apart (Metro keeps its cache under the temporary folder).
@@ -159,6 +164,7 @@ export async function prepareWebExport({ outDir, env, track = () => {} }) {
     await rm(building, { recursive: true, force: true });
     throw new Error(`The web export failed (${status}):\n${Buffer.concat(output).toString()}`);
   }
+  await finishWebExport(building, REPO_ROOT);
   await writeFile(path.join(building, STAMP_FILE), `${stamp}\n`);
   await rm(dir, { recursive: true, force: true });
   await rename(building, dir);
