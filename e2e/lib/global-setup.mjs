@@ -16,7 +16,8 @@ function plainError(message) {
 }
 
 export default async function globalSetup(config) {
-  const { name, emulatorPort, outDir, projectId, startEmulator, pack } = config.metadata.suite;
+  const { name, emulatorPort, outDir, projectId, startEmulator, extraExports, pack } =
+    config.metadata.suite;
   const cleanup = suiteCleanup();
   // Playwright runs the global teardown on Ctrl-C; a TERM or HUP would end it without.
   stopOnSignals(cleanup, { signals: ['SIGTERM', 'SIGHUP'] });
@@ -29,6 +30,7 @@ export default async function globalSetup(config) {
       outDir,
       projectId,
       startEmulator,
+      extraExports,
     });
     if (startEmulator && pack) {
       const packFile = path.join(REPO_ROOT, pack);
@@ -42,6 +44,7 @@ export default async function globalSetup(config) {
       [SUITE_ENV.emulatorHost]: services.emulatorHost,
       [SUITE_ENV.projectId]: services.projectId,
       [SUITE_ENV.exportDir]: services.exportDir,
+      [SUITE_ENV.extraExportDirs]: JSON.stringify(services.extraExportDirs),
     });
   } catch (error) {
     await cleanup.run();

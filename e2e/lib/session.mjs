@@ -137,10 +137,13 @@ async function stopGroup(child) {
  *   an export of its own); `outDir`: where the export goes, under the repository;
  * - `projectId`: the project the export reads;
  * - `startEmulator: false` builds and serves the export for that port but starts no
- *   emulator, for callers that start, stop and restart one themselves.
+ *   emulator, for callers that start, stop and restart one themselves;
+ * - `extraExports`: further builds with other settings, as { name: env }, each built into
+ *   `${outDir}-${name}` beside the main one and left for the tests to serve.
  *
- * Resolves to { emulator, emulatorHost, projectId, server, exportDir, baseURL, seed(pack) };
- * `seed` empties the emulator's project and loads `pack` into it.
+ * Resolves to { emulator, emulatorHost, projectId, server, exportDir, extraExportDirs,
+ * baseURL, seed(pack) }; `extraExportDirs` maps each extra name to its folder; `seed`
+ * empties the emulator's project and loads `pack` into it.
  */
 export async function startServices({
   cleanup,
@@ -149,6 +152,7 @@ export async function startServices({
   outDir = 'dist-e2e/web',
   projectId = E2E_PROJECT_ID,
   startEmulator: withEmulator = true,
+  extraExports = {},
 }) {
   const port = (await isPortFree(emulatorPort)) ? emulatorPort : await freePort();
   const hostPort = `${HOST}:${port}`;
@@ -182,12 +186,28 @@ export async function startServices({
     },
     track: (child, folder) => builds.push({ child, folder }),
   });
-  const [emulatorResult, exportResult] = await Promise.allSettled([
+  const extraBuilding = Promise.all(
+    Object.entries(extraExports).map(([name, env]) =>
+      prepareWebExport({
+        outDir: `${outDir}-${name}`,
+        env,
+        track: (child, folder) => builds.push({ child, folder }),
+      }).then((built) => [name, built]),
+    ),
+  );
+  const [emulatorResult, exportResult, extraResult] = await Promise.allSettled([
     emulatorStarting,
     exportBuilding,
+    extraBuilding,
   ]);
   if (emulatorResult.status === 'rejected') throw emulatorResult.reason;
   if (exportResult.status === 'rejected') throw exportResult.reason;
+  if (extraResult.status === 'rejected') throw extraResult.reason;
+  for (const [name, built] of extraResult.value) {
+    log(
+      `Web export "${name}" ${built.reused ? 'is current' : `built in ${built.seconds.toFixed(1)} s`}.`,
+    );
+  }
   const emulator = emulatorResult.value;
   const exported = exportResult.value;
   if (emulator) log(`Firestore emulator on ${emulator.hostPort}, project ${projectId}`);
@@ -211,6 +231,9 @@ export async function startServices({
     projectId,
     server,
     exportDir: exported.dir,
+    extraExportDirs: Object.fromEntries(
+      extraResult.value.map(([name, built]) => [name, built.dir]),
+    ),
     baseURL: server.origin,
     seed: (pack) => seedEmulator(hostPort, projectId, pack),
   };

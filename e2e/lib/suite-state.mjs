@@ -9,6 +9,7 @@ export const SUITE_ENV = {
   emulatorHost: 'KESTROVA_E2E_EMULATOR_HOST',
   projectId: 'KESTROVA_E2E_PROJECT_ID',
   exportDir: 'KESTROVA_E2E_EXPORT_DIR',
+  extraExportDirs: 'KESTROVA_E2E_EXTRA_EXPORT_DIRS',
 };
 
 // On the global object rather than in this module: Playwright may load the set-up and the
@@ -22,8 +23,8 @@ export function suiteCleanup() {
 }
 
 /**
- * In a worker: { baseURL, emulatorHost, projectId, exportDir, seed(pack) } of the services
- * the global set-up started. `seed` empties the project and loads `pack`.
+ * In a worker: { baseURL, emulatorHost, projectId, exportDir, extraExportDirs, seed(pack) }
+ * of the services the global set-up started. `seed` empties the project and loads `pack`.
  */
 export function suiteSession() {
   const values = {};
@@ -33,5 +34,6 @@ export function suiteSession() {
       throw new Error(`${variable} is not set: run the suite through its Playwright config.`);
     }
   }
+  values.extraExportDirs = JSON.parse(values.extraExportDirs);
   return { ...values, seed: (pack) => seedEmulator(values.emulatorHost, values.projectId, pack) };
 }

@@ -37,8 +37,8 @@ function chromiumPath() {
  *
  * - `name`: names its results (test-results/<name>/) and report (test-results/<name>-report/);
  * - `testDir`: its test files, relative to the repository;
- * - `emulatorPort`, `outDir`, `projectId`, `startEmulator`: as for startServices (session.mjs);
- *   give each suite its own port and folder;
+ * - `emulatorPort`, `outDir`, `projectId`, `startEmulator`, `extraExports`: as for
+ *   startServices (session.mjs); give each suite its own port and folder;
  * - `pack`: the content pack seeded before the tests ({{ASSET_ORIGIN}} is the server's origin);
  * - `workers`; `use` and `overrides`: merged over the defaults.
  */
@@ -49,6 +49,7 @@ export function defineSuiteConfig({
   outDir = `dist-e2e/${name}`,
   projectId = E2E_PROJECT_ID,
   startEmulator = true,
+  extraExports = {},
   pack = 'e2e/fixture-pack.json',
   workers = Number(process.env.E2E_WORKERS ?? 2),
   use = {},
@@ -61,7 +62,9 @@ export function defineSuiteConfig({
     globalSetup: path.join(HERE, 'global-setup.mjs'),
     globalTeardown: path.join(HERE, 'global-teardown.mjs'),
     // Read by the global set-up; the HTML report shows it too.
-    metadata: { suite: { name, emulatorPort, outDir, projectId, startEmulator, pack } },
+    metadata: {
+      suite: { name, emulatorPort, outDir, projectId, startEmulator, extraExports, pack },
+    },
     retries: 0,
     forbidOnly: Boolean(process.env.CI),
     workers,

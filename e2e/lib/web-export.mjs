@@ -7,6 +7,8 @@ import { readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { finishWebExport } from '../../scripts/lib/web-app.mjs';
+
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** The project id of the test runs: "demo-" ids keep the SDK away from real projects. */
@@ -16,6 +18,7 @@ export const E2E_PROJECT_ID = 'demo-kestrova-e2e';
 const INPUTS = [
   'src',
   'assets',
+  'public',
   'content',
   'index.ts',
   'app.config.ts',
@@ -27,6 +30,7 @@ const INPUTS = [
   'package-lock.json',
   // Read by app.config.ts; its values reach the web bundle with the app config.
   'google-services.json',
+  'scripts/lib/web-app.mjs',
 ];
 const STAMP_FILE = '.e2e-stamp';
 
@@ -107,6 +111,7 @@ function buildEnvironment(env) {
   const childEnv = { ...process.env };
   // Only the values given here may reach the bundle: no shell or .env leftovers.
   for (const key of Object.keys(childEnv)) if (key.startsWith('EXPO_PUBLIC_')) delete childEnv[key];
+  delete childEnv.WEB_BASE_PATH;
   return { ...childEnv, ...PRODUCTION_BUILD, EXPO_NO_DOTENV: '1', ...env };
 }
 
@@ -151,6 +156,7 @@ export async function prepareWebExport({ outDir, env, track = () => {} }) {
     await rm(building, { recursive: true, force: true });
     throw new Error(`The web export failed (${status}):\n${Buffer.concat(output).toString()}`);
   }
+  await finishWebExport(building, REPO_ROOT);
   await writeFile(path.join(building, STAMP_FILE), `${stamp}\n`);
   await rm(dir, { recursive: true, force: true });
   await rename(building, dir);
