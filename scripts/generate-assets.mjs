@@ -136,7 +136,7 @@ function appIconTransparent() {
   return svg(512, 512, markAt(256, 256, 1));
 }
 
-function launcherIcon() {
+function launcherIcon(markScale = 1.5) {
   return svg(
     1024,
     1024,
@@ -150,7 +150,7 @@ function launcherIcon() {
      </defs>
      <rect width="1024" height="1024" fill="url(#bg)"/>
      <circle cx="512" cy="512" r="460" fill="url(#halo)"/>
-     ${markAt(512, 512, 1.5)}`,
+     ${markAt(512, 512, markScale)}`,
   );
 }
 
@@ -469,6 +469,47 @@ function backChevron() {
 }
 
 // ---------------------------------------------------------------------------------------
+// Splash screen and web app icons
+// ---------------------------------------------------------------------------------------
+/** A whole SVG drawn at another pixel size (its viewBox keeps the drawing). */
+const resized = (picture, w, h) =>
+  picture.replace(/^<svg([^>]*?) width="\d+" height="\d+"/, `<svg$1 width="${w}" height="${h}"`);
+
+function splashIcon() {
+  // The splash plugin draws this 200 dp wide on the scheme's surface colour; Android 12 and
+  // later show only a circle of 192 dp: the mark's farthest point stays at about 90 dp.
+  return svg(1024, 1024, markAt(512, 512, 1.55, 'splash'));
+}
+
+function maskableIcon() {
+  // Launchers may crop a maskable icon to a circle of 80% of its size (410 px of 1024);
+  // the mark's farthest point, ~297 units from its centre, stays at ~386 px radius.
+  return launcherIcon(1.3);
+}
+
+const SPLASH_AND_WEB_OUTPUTS = [
+  { file: 'assets/splash-icon.png', w: 1024, h: 1024, draw: splashIcon },
+  {
+    file: 'public/icons/icon-192.png',
+    w: 192,
+    h: 192,
+    draw: () => resized(launcherIcon(), 192, 192),
+  },
+  {
+    file: 'public/icons/icon-512.png',
+    w: 512,
+    h: 512,
+    draw: () => resized(launcherIcon(), 512, 512),
+  },
+  {
+    file: 'public/icons/maskable-512.png',
+    w: 512,
+    h: 512,
+    draw: () => resized(maskableIcon(), 512, 512),
+  },
+];
+
+// ---------------------------------------------------------------------------------------
 // What to write where
 // ---------------------------------------------------------------------------------------
 const OUTPUTS = [
@@ -510,12 +551,13 @@ function pngSize(file) {
 
 async function main() {
   const wanted = process.argv.slice(2);
+  const all = [...OUTPUTS, ...SPLASH_AND_WEB_OUTPUTS];
   const jobs = wanted.length
-    ? OUTPUTS.filter((o) => wanted.some((w) => o.file === w || path.basename(o.file) === w))
+    ? all.filter((o) => wanted.some((w) => o.file === w || path.basename(o.file) === w))
     : OUTPUTS;
   if (wanted.length && jobs.length !== wanted.length) {
     console.error(`Unknown picture name among: ${wanted.join(', ')}`);
-    console.error(`Known: ${OUTPUTS.map((o) => path.basename(o.file)).join(', ')}`);
+    console.error(`Known: ${all.map((o) => path.basename(o.file)).join(', ')}`);
     process.exit(2);
   }
 

@@ -1,0 +1,57 @@
+import path from 'node:path';
+
+import type { ConfigContext } from 'expo/config';
+
+import appConfig, { ANDROID_PACKAGE, readGoogleServices, webBasePath } from '../app.config';
+
+const context = { config: {} } as ConfigContext;
+
+describe('GOOGLE_SERVICES_JSON (the file EAS hands over)', () => {
+  const saved = process.env.GOOGLE_SERVICES_JSON;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.GOOGLE_SERVICES_JSON;
+    else process.env.GOOGLE_SERVICES_JSON = saved;
+  });
+
+  it('configures the build from the file it names', () => {
+    process.env.GOOGLE_SERVICES_JSON = path.join(__dirname, '..', 'google-services.example.json');
+    const config = appConfig(context);
+    expect(config.android?.googleServicesFile).toBe(process.env.GOOGLE_SERVICES_JSON);
+    expect(config.extra?.firebase).toMatchObject({ projectId: 'your-project-id' });
+  });
+
+  it('stops the build when the file it names is missing, rather than ship the sample content', () => {
+    process.env.GOOGLE_SERVICES_JSON = path.join(__dirname, 'no-such-file.json');
+    expect(() => appConfig(context)).toThrow('does not exist');
+  });
+});
+
+describe('google-services.example.json', () => {
+  it('has the shape of the file app.config.ts reads the Firebase values from', () => {
+    const example = path.join(__dirname, '..', 'google-services.example.json');
+    expect(readGoogleServices(example, ANDROID_PACKAGE)).toEqual({
+      projectId: 'your-project-id',
+      appId: '1:000000000000:android:0000000000000000000000',
+      apiKey: 'the Android API key from the Firebase console',
+    });
+  });
+});
+
+describe('webBasePath (WEB_BASE_PATH at export time)', () => {
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    ['/', ''],
+    [' /kestrova/ ', '/kestrova'],
+    ['/apps/kestrova', '/apps/kestrova'],
+  ])('takes %p as base path "%s"', (value, expected) => {
+    expect(webBasePath(value)).toBe(expected);
+  });
+
+  it.each(['kestrova', '/a b', '/a//b', 'https://host/kestrova', '/../x/'])(
+    'refuses %p, which would break every URL of the export',
+    (value) => {
+      expect(() => webBasePath(value)).toThrow('WEB_BASE_PATH must look like');
+    },
+  );
+});
