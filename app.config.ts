@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 export const ANDROID_PACKAGE = 'app.kestrova.learner';
 
@@ -41,10 +42,23 @@ export function readGoogleServices(file: string, packageName: string): FirebaseS
   };
 }
 
+/**
+ * The app supports one locale, English (United States), so its layout never mirrors. React
+ * Native lays out right to left on a device set to a right-to-left language whenever the
+ * manifest allows it, and Expo's template allows it.
+ */
+export const withLayoutNeverMirrored: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (manifestConfig) => {
+    for (const application of manifestConfig.modResults.manifest.application ?? []) {
+      application.$['android:supportsRtl'] = 'false';
+    }
+    return manifestConfig;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const googleServicesFile = path.join(__dirname, 'google-services.json');
   const hasGoogleServices = fs.existsSync(googleServicesFile);
-  return {
+  return withLayoutNeverMirrored({
     ...config,
     name: 'Kestrova',
     slug: 'kestrova',
@@ -63,5 +77,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       firebase: readGoogleServices(googleServicesFile, ANDROID_PACKAGE),
     },
-  };
+  });
 };
