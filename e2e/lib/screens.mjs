@@ -3,13 +3,14 @@
 // added there runs on every screen of every journey.
 import { test } from '@playwright/test';
 
+import { expectAccessible } from './accessibility.mjs';
 import { expectScreen, openApp as openAppThrough, openHome as openHomeThrough } from './app.mjs';
 
 /**
  * Checks run on each screen a journey reaches, in order, as
  * `check({ page, name, testInfo })`; `name` is the screen's key in SCREENS (app.mjs).
  */
-export const SCREEN_CHECKS = [];
+export const SCREEN_CHECKS = [({ page, name }) => expectAccessible(page, name)];
 
 /** Waits until the screen called `name` is shown, then runs SCREEN_CHECKS on it. */
 export async function screen(page, name) {

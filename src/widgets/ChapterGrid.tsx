@@ -10,18 +10,17 @@ const COLUMNS = 2;
 /** Lines a card's text may take before it ends in an ellipsis: what the smallest card holds. */
 export const CARD_TEXT_LINES = 4;
 
-// First-strong isolate and pop directional isolate: a name's own direction, and any
-// embedding or override characters inside it, stay inside the name.
-const FIRST_STRONG_ISOLATE = '\u2068';
-const POP_DIRECTIONAL_ISOLATE = '\u2069';
+// Embeddings, overrides and isolates (LRE, RLE, PDF, LRO, RLO; LRI, RLI, FSI, PDI).
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 
 /**
- * A card's text: the prefix, then the chapter's name exactly as stored but isolated from
- * it, so that bidirectional control characters or right-to-left text in the name cannot
- * reorder the text around it.
+ * A card's text: the prefix and the chapter's name as stored, less its bidirectional
+ * control characters, which draw nothing themselves but would reorder the text after them
+ * (an override turns the rest of the card around). Right-to-left letters keep their own
+ * direction. Screen readers, which read in stored order, still hear the name as stored.
  */
 export function cardText(prefix: string, name: string): string {
-  return prefix + FIRST_STRONG_ISOLATE + name + POP_DIRECTIONAL_ISOLATE;
+  return prefix + name.replace(BIDI_CONTROLS, '');
 }
 
 type Props = {

@@ -21,8 +21,6 @@ const LIST_SCREENS: ListScreen[] = [
   { route: 'LearnChapters', title: 'Learn Chapters', prefix: 'Learn ' },
 ];
 
-/** A card's text as drawn: the name set apart from the prefix by directional isolates. */
-const shown = (prefix: string, name: string) => `${prefix}\u2068${name}\u2069`;
 const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 const spinner = () => screen.queryByRole('progressbar', { name: 'Loading' });
 const cardTexts = (prefix: string) =>
@@ -69,9 +67,9 @@ describe.each(LIST_SCREENS)('$route', ({ route, title, prefix }) => {
       expect(screen.getByRole('header', { name: 'Kestrova' })).toBeTruthy();
       await content.settleAll();
       expect(screen.getByRole('header', { name: 'Kestrova' })).toBeTruthy();
-      expect(
-        screen.queryAllByText(shown(prefix, 'One'), { includeHiddenElements: true }),
-      ).toHaveLength(0);
+      expect(screen.queryAllByText(`${prefix}One`, { includeHiddenElements: true })).toHaveLength(
+        0,
+      );
     });
   });
 
@@ -80,7 +78,7 @@ describe.each(LIST_SCREENS)('$route', ({ route, title, prefix }) => {
       useFixtureContent({ chapters: { b: [], 'Road  Signs ': [], A: [] } });
       renderList(route);
 
-      expect(await screen.findByText(shown(prefix, 'Road  Signs '), exactly)).toBeTruthy();
+      expect(await screen.findByText(`${prefix}Road  Signs `, exactly)).toBeTruthy();
       // Delivery order is by document id: capitals before lower case.
       expect(cardTexts(prefix)).toEqual([`${prefix}A`, `${prefix}Road  Signs `, `${prefix}b`]);
     });
@@ -100,21 +98,23 @@ describe.each(LIST_SCREENS)('$route', ({ route, title, prefix }) => {
       useFixtureContent({ chapters: Object.fromEntries(ids.map((id) => [id, []])) });
       renderList(route);
 
-      expect(await screen.findByText(shown(prefix, 'Chapter 0000'))).toBeTruthy();
-      expect(screen.queryByText(shown(prefix, 'Chapter 2999'))).toBeNull();
+      expect(await screen.findByText(`${prefix}Chapter 0000`)).toBeTruthy();
+      expect(screen.queryByText(`${prefix}Chapter 2999`)).toBeNull();
       expect(cardTexts(prefix).length).toBeLessThan(100);
     });
   });
 
   describe('a card', () => {
-    it('for a very long id with direction controls shows it set apart, cut to a few lines, and opens that chapter', async () => {
-      const id = `\u202E${'Right of way at uncontrolled intersections '.repeat(33)}\u2069\u202B`;
+    it('for a very long id with direction controls shows it in stored order, cut to a few lines, and opens that chapter', async () => {
+      const words = 'Right of way at uncontrolled intersections '.repeat(33);
+      const id = `\u202E${words}\u2067x\u202C`;
       useFixtureContent({ chapters: { [id]: [question({ Question: 'Who yields?' })], Next: [] } });
       renderList(route);
 
-      // Screen readers hear the whole name, exactly as stored.
+      // Screen readers hear the whole name, exactly as stored; the card draws it without
+      // the controls that would turn it around, in at most four lines.
       const card = await screen.findByRole('button', { name: `${prefix}${id}` });
-      const text = screen.getByText(shown(prefix, id), exactly);
+      const text = screen.getByText(`${prefix}${words}x`, exactly);
       expect(text).toHaveProp('numberOfLines', 4);
       fireEvent.press(card);
       expect(await screen.findByText('Who yields?')).toBeTruthy();
