@@ -127,6 +127,27 @@ test('marking: announced once in a polite live region that takes no room on scre
   );
 });
 
+test('progress bars: each states its value, minimum and maximum', async ({ page }) => {
+  const expectValues = async (bar, [min, max, now]) => {
+    await expect(bar).toHaveAttribute('aria-valuemin', String(min));
+    await expect(bar).toHaveAttribute('aria-valuemax', String(max));
+    await expect(bar).toHaveAttribute('aria-valuenow', String(now));
+  };
+  await openHome(page);
+  await button(page, 'Course Progress').click();
+  await screen(page, 'progress');
+  // 3 of 10 chapters and 2 of 5 tests, as the share of each bar drawn.
+  await expectValues(page.getByRole('progressbar', { name: 'Completed chapters' }), [0, 100, 30]);
+  await expectValues(page.getByRole('progressbar', { name: 'Completed tests' }), [0, 100, 40]);
+
+  await page.goBack();
+  await button(page, 'Practice Tests').click();
+  await button(page, 'Test Road Signs').click();
+  await screen(page, 'quiz');
+  // The chapter marker: question 1 of 3 stands at 1 of 4.
+  await expectValues(page.getByRole('progressbar', { name: 'Chapter progress' }), [0, 4, 1]);
+});
+
 test('drop-down: its menu passes axe, and the focus goes back to it when the menu closes', async ({
   page,
 }) => {
