@@ -8,35 +8,13 @@ import {
   welcomeHeading,
 } from '../lib/app.mjs';
 import { expect, test } from '../lib/fixtures.mjs';
-import { openApp, openHome, screen } from '../lib/screens.mjs';
+import { openApp, openHome, openNotifications, openSettings, screen } from '../lib/screens.mjs';
 
 // The app's surface colour, around the column on a wide window.
 const SURFACE = 'rgb(254, 247, 255)';
 
 const option = (page, letter) => page.getByRole('button', { name: new RegExp(`^${letter}\\. `) });
 const liveRegion = (page) => page.locator('[aria-live="polite"]').filter({ visible: true });
-
-/** Opens the app and the settings screen from the home screen's bottom bar. */
-async function openSettings(page) {
-  await openHome(page);
-  await page.getByRole('tab', { name: 'Settings', exact: true }).click();
-  await screen(page, 'settings');
-}
-
-/**
- * From a settings screen, opens the notifications screen; `throughHost` first goes through
- * the font size host and back to a settings screen inside it.
- */
-async function openNotifications(page, { throughHost = false } = {}) {
-  if (throughHost) {
-    await button(page, 'Font Size').click();
-    await screen(page, 'font size');
-    await button(page, 'Back').click();
-    await screen(page, 'settings');
-  }
-  await button(page, 'Notifications').click();
-  await screen(page, 'notifications');
-}
 
 /** Presses Tab until `target` has the focus, as a keyboard user moves through a screen. */
 async function tabTo(page, target, { most = 25 } = {}) {
