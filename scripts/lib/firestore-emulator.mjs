@@ -262,9 +262,13 @@ export async function clearEmulator(hostPort, projectId) {
   await request('DELETE', `http://${hostPort}/emulator/v1/${databasePath(projectId)}/documents`);
 }
 
-/** A JSON value as a Firestore REST value, keeping its type (whole numbers stay integers). */
+/**
+ * A JSON value (or a Date, as a timestamp) as a Firestore REST value, keeping its type
+ * (whole numbers stay integers).
+ */
 export function toFirestoreValue(value) {
   if (value === null) return { nullValue: null };
+  if (value instanceof Date) return { timestampValue: value.toISOString() };
   switch (typeof value) {
     case 'string':
       return { stringValue: value };
