@@ -10,15 +10,16 @@
 //   Firestore emulator, from the tap on "Practice Tests": in a fresh page (cold) and on
 //   opening the list again in the same page (warm), medians of a few runs.
 //
-// Uses the same emulator, web export and server as the end-to-end suite (e2e/run.mjs),
+// Uses the same emulator, web export and server as the end-to-end suite (playwright.config.mjs),
 // and needs the same prerequisites.
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { expect } from '@playwright/test';
+
 import { button, openHome, visibleText } from '../e2e/lib/app.mjs';
 import { openPhonePage, PHONE_VIEWPORT } from '../e2e/lib/browser.mjs';
-import { expectVisible } from '../e2e/lib/expect.mjs';
 import { checkPrerequisites, PrerequisiteError } from '../e2e/lib/prerequisites.mjs';
 import { Cleanup, startSession, stopOnSignals } from '../e2e/lib/session.mjs';
 
@@ -126,10 +127,10 @@ async function measureFirstCard(session, count) {
     const tab = await openPhonePage(session.browser, session.baseURL);
     await openHome(tab.page);
     cold.push(await timeFirstCard(tab.page, firstCard));
-    await expectVisible(visibleText(tab.page, firstCard));
+    await expect(visibleText(tab.page, firstCard)).toBeVisible();
     // Back to the home screen, and the list again: a new list, a new read.
     await tab.page.getByRole('button', { name: 'Back' }).click();
-    await expectVisible(button(tab.page, 'Practice Tests'));
+    await expect(button(tab.page, 'Practice Tests')).toBeVisible();
     warm.push(await timeFirstCard(tab.page, firstCard));
     await tab.close();
   }
