@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // Runs every check: types, lint, the jest suite, the Android bundle export, and the
-// end-to-end suite in Chromium. Stops at the first failure with its exit code. Ctrl-C
+// end-to-end suite and the reliability suite in Chromium. Stops at the first failure with its exit code. Ctrl-C
 // (or TERM) goes to the step that is running, which stops what it started; then this ends.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -22,6 +22,7 @@ const steps = [
   ],
 ];
 steps.push(['end-to-end tests', 'npx', ['playwright', 'test']]);
+steps.push(['reliability suite', 'node', ['reliability/run.mjs']]);
 
 let running = null;
 let interrupted = null;

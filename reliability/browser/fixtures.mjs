@@ -82,7 +82,8 @@ export const test = base.extend({
     provide(storeFailures(session.emulatorHost)),
 
   /**
-   * `phones.open()`: a page at phone size in a context of its own, on the app's server.
+   * `phones.open()`: a page at phone size in a context of its own, on the app's server;
+   * `phones.requestsOf(page)`: the URLs its context has requested.
    * After the test, every page must have sent requests to the app's server and the store
    * alone, shown no false content, and reported no page problem but the store's failures.
    */
@@ -101,6 +102,8 @@ export const test = base.extend({
         opened.push({ context, page, requests, problems });
         return page;
       },
+      /** Every URL that `page`'s context has requested so far. */
+      requestsOf: (page) => [...opened.find((phone) => phone.page === page).requests],
     });
     const foreign = [];
     const unexpected = [];

@@ -6,8 +6,7 @@ import * as fc from 'fast-check';
 import { PROGRESS_DOCUMENT_ID } from '@/content';
 import { idProblem, type ContentPack, type PackDocument } from '@/content/pack';
 
-/** The suite's fixed seed; RELIABILITY_SEED explores another one. */
-export const SEED = Number(process.env.RELIABILITY_SEED ?? 20261220);
+export { SEED } from './seed.mjs';
 
 /** Firestore's limit on a document id, in UTF-8 bytes. */
 const MAX_ID_BYTES = 1500;
