@@ -41,6 +41,23 @@ const readFailed = (page) =>
     timeout: 30_000,
   });
 
+/** Opens every screen with its read held at the proxy: in flight, unanswered. */
+async function openWithReadsHeld(phones, store) {
+  const open = await phonesBeforeEveryRead(phones);
+  const { held } = store.proxy.counts();
+  store.proxy.hold();
+  await onEvery(open, (page, screen) => screen.open(page));
+  await store.proxy.waitFor((counts) => counts.held >= held + open.length, 'held reads');
+  return open;
+}
+
+/** Every screen still shows its loading view, and is left as usual. */
+const keepLoadingAndLeave = (open) =>
+  onEvery(open, async (page, screen) => {
+    await screen.loading(page);
+    await screen.leave(page);
+  });
+
 /** The store is back: every screen opened again reads and shows its content. */
 async function reopenAndSee(open) {
   await onEvery(open, async (page, screen) => {
@@ -65,9 +82,8 @@ test('the store stopped before each screen opens: loading views, then content on
     const failed = readFailed(page);
     await screen.open(page);
     await failed;
-    await screen.loading(page);
-    await screen.leave(page);
   });
+  await keepLoadingAndLeave(open);
 
   await store.start();
   await reopenAndSee(open);
@@ -78,20 +94,13 @@ test('the store stopped while each read is in flight: the read fails, the screen
   phones,
   store,
 }) => {
-  const open = await phonesBeforeEveryRead(phones);
-  const { held } = store.proxy.counts();
-  store.proxy.hold();
-  await onEvery(open, (page, screen) => screen.open(page));
-  await store.proxy.waitFor((counts) => counts.held >= held + open.length, 'held reads');
+  const open = await openWithReadsHeld(phones, store);
 
   const failures = open.map(({ page }) => readFailed(page));
   await store.stop();
   await Promise.all(failures);
 
-  await onEvery(open, async (page, screen) => {
-    await screen.loading(page);
-    await screen.leave(page);
-  });
+  await keepLoadingAndLeave(open);
   await store.start();
   await reopenAndSee(open);
   record('faults-stopped-in-flight', { faults: open.length });
@@ -101,11 +110,7 @@ test('the store restarted while each read is in flight: the read reaches the new
   phones,
   store,
 }) => {
-  const open = await phonesBeforeEveryRead(phones);
-  const { held } = store.proxy.counts();
-  store.proxy.hold();
-  await onEvery(open, (page, screen) => screen.open(page));
-  await store.proxy.waitFor((counts) => counts.held >= held + open.length, 'held reads');
+  const open = await openWithReadsHeld(phones, store);
   await onEvery(open, (page, screen) => screen.loading(page));
 
   await store.restart();
@@ -161,10 +166,7 @@ test('connections held open without an answer: loading views, then content on re
   await onEvery(open, (page, screen) => screen.open(page));
   await store.proxy.waitFor((counts) => counts.hung >= hung + open.length, 'hung reads');
 
-  await onEvery(open, async (page, screen) => {
-    await screen.loading(page);
-    await screen.leave(page);
-  });
+  await keepLoadingAndLeave(open);
   // The hung connections stay open; new ones are answered again.
   store.proxy.pass();
   await reopenAndSee(open);
