@@ -167,7 +167,9 @@ test('connections held open without an answer: loading views, then content on re
   await store.proxy.waitFor((counts) => counts.hung >= hung + open.length, 'hung reads');
 
   await keepLoadingAndLeave(open);
-  // The hung connections stay open; new ones are answered again.
+  // The hung connections stay open; new ones are answered again. Each phone holds one,
+  // below Chromium's six per host: past six, every later read of that page waits behind
+  // them (README, Pitfalls).
   store.proxy.pass();
   await reopenAndSee(open);
   record('faults-held-open', { faults: open.length });
