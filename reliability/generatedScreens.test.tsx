@@ -5,13 +5,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { setStoreBackend, type StoreBackend } from '@/content';
+import { createPackBackend, setStoreBackend, type StoreBackend } from '@/content';
 import { setUpEmulator } from '@/content/__tests__/emulator';
 import { optionLetter } from '@/Pages/testPages';
-import { pressBack, renderApp } from '@/testing';
+import { fixturePack, pressBack, question, renderApp } from '@/testing';
 import { colors, textOf } from '@/utils';
 import { chaptersInOrder, progressLists, questionsInOrder, studiable } from './lib/expected';
-import { course, documentCount, packOfCourse, SEED, type GeneratedCourse } from './lib/generated';
+import {
+  course,
+  documentCount,
+  edgeWhitespaceId,
+  packOfCourse,
+  SEED,
+  type GeneratedCourse,
+} from './lib/generated';
 import { record } from './lib/tally.mjs';
 
 const PROJECT_ID = 'demo-reliability-screens';
@@ -194,4 +201,33 @@ describe('every screen over generated documents', () => {
     },
     RUN_TIMEOUT_MS,
   );
+});
+
+describe('chapter ids with whitespace at either end, over the pack backend', () => {
+  it('reach the quiz of their own chapter from the practice test list, unchanged', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.uniqueArray(edgeWhitespaceId, { minLength: 1, maxLength: 4 }),
+        async (ids) => {
+          const chapters = Object.fromEntries(
+            ids.map((id, i) => [id, [question({ Question: `Question of chapter ${i}` })]]),
+          );
+          setStoreBackend(createPackBackend(fixturePack({ chapters })));
+          documents += ids.length * 2;
+          renderApp([{ name: 'HomePage' }, { name: 'PracticeTests' }]);
+          await screen.findByRole('header', { name: 'Practice Tests' });
+          await waitFor(() => expect(cardsOf('Test ')).toHaveLength(ids.length), WAIT);
+
+          for (const [i, id] of ids.entries()) {
+            fireEvent.press(buttonNamed(`Test ${id}`));
+            expect(await screen.findByText(`Question of chapter ${i}`, {}, WAIT)).toBeOnTheScreen();
+            press('End Test');
+          }
+          screen.unmount();
+          expect(jest.mocked(console.error).mock.calls).toEqual([]);
+        },
+      ),
+      { seed: SEED, numRuns: 20, endOnFailure: true },
+    );
+  });
 });

@@ -80,6 +80,15 @@ export const documentId = fc
     (id) => idProblem(id) === null && utf8Bytes(id) <= MAX_ID_BYTES && !EDGE_WHITESPACE.test(id),
   );
 
+/**
+ * A document id with whitespace at one end: Firestore takes it, the emulator cannot serve
+ * it (above), so screens meet it over the pack backend.
+ */
+export const edgeWhitespaceId = fc
+  .tuple(fc.constantFrom(' ', '\t', '\n', '\u00a0', '\u3000'), documentId, fc.boolean())
+  .map(([blank, id, atEnd]) => (atEnd ? id + blank : blank + id))
+  .filter((id) => idProblem(id) === null && utf8Bytes(id) <= MAX_ID_BYTES);
+
 const timestamp = fc.date({
   min: new Date('0001-01-01T00:00:00.000Z'),
   max: new Date('9999-12-31T23:59:59.999Z'),
