@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,6 +9,8 @@ import { AppStackContext, useBrowserBackPopsStack, type RootStackParamList } fro
 import { AppStack } from '@/routes';
 import { appTheme, navigationThemeFor } from '@/theme';
 import { loadFonts } from '@/utils';
+import { paperSettings } from '@/widgets/Icon';
+import { removeWebSplash } from '@/widgets/webSplash';
 
 const APP_TITLE = 'Kestrova';
 const navigationTheme = navigationThemeFor(appTheme);
@@ -17,9 +19,10 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 /** The application root: theme, locale and the stack, starting at the welcome screen. */
 export function MyApp() {
   useBrowserBackPopsStack(navigationRef);
+  useEffect(removeWebSplash, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <AppStackContext.Provider value={AppStack}>
           <NavigationContainer
             ref={navigationRef}
@@ -72,13 +75,13 @@ const defaultStartUp: StartUp = {
 };
 
 /**
- * The entry: binds to the platform, waits for the content store, then shows the app.
- * A failure ends start-up there, uncaught: no screen is ever shown.
+ * The entry: binds to the platform, connects the content store while the fonts load, and
+ * shows the app once both are done. A failed connection ends start-up there, uncaught: no
+ * screen is ever shown. (Fonts never fail start-up: one that cannot load is replaced.)
  */
 export async function main(startUp: StartUp = defaultStartUp): Promise<void> {
   startUp.register(AppWindow);
-  await startUp.initialise();
-  await startUp.loadFonts();
+  await Promise.all([startUp.initialise(), startUp.loadFonts()]);
   attachToWindow(<MyApp />);
 }
 

@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 
 import { useAppNavigation } from '@/navigation';
 import { colors, SafeGoogleFont } from '@/utils';
+import { Icon } from '@/widgets/Icon';
 import { images } from '@/widgets/images';
 import { useScreenState } from '@/widgets/useScreenState';
 
@@ -109,7 +109,7 @@ export function SplashScreenpage() {
               style={styles.next}
             >
               <Text style={styles.nextText}>Next</Text>
-              <MaterialCommunityIcons name="chevron-right" size={28} color={colors.white} />
+              <Icon name="chevron-right" size={28} color={colors.white} />
             </Pressable>
           </View>
         </View>

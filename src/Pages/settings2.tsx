@@ -6,6 +6,7 @@ import { useAppStack } from '@/navigation';
 import { navigationThemeFor } from '@/theme';
 import { SettingsSubpageAppBar } from '@/Pages/settings';
 import { colors } from '@/utils';
+import { paperSettings } from '@/widgets/Icon';
 
 /** The radius of each of a button's four corners. */
 export type CornerRadii = {
@@ -97,7 +98,7 @@ export function Settingstwo() {
   return (
     <NavigationIndependentTree>
       <BaseNavigationContainer theme={hostNavigationTheme}>
-        <PaperProvider theme={MD3LightTheme}>
+        <PaperProvider theme={MD3LightTheme} settings={paperSettings}>
           {/* The stack comes from context and is the same component on every render. */}
           {/* eslint-disable-next-line react-hooks/static-components */}
           <AppStack initialRouteName="SettingPage2" />
