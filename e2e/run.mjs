@@ -19,7 +19,7 @@ import { checkPrerequisites, PrerequisiteError } from './lib/prerequisites.mjs';
 import { Cleanup, loadPack, startSession, stopOnSignals } from './lib/session.mjs';
 import { REPO_ROOT } from './lib/web-export.mjs';
 
-const JOURNEYS = ['welcome', 'practice', 'study', 'progress', 'settings', 'browser-back'];
+const JOURNEYS = ['splash', 'welcome', 'practice', 'study', 'progress', 'settings', 'browser-back'];
 const FIXTURE_PACK = path.join(REPO_ROOT, 'e2e/fixture-pack.json');
 const RESULTS_DIR = path.join(REPO_ROOT, 'test-results/e2e');
 const JOURNEY_TIMEOUT_MS = 120_000;
