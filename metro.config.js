@@ -11,8 +11,6 @@ if (process.env.EXPO_UNSTABLE_TREE_SHAKING === undefined) {
 
 const config = getDefaultConfig(__dirname);
 
-config.resolver.assetExts.push('woff2');
-
 // Paper draws its check box and back arrow with this family whatever icon source it is
 // given (under either name: Expo maps react-native-vector-icons onto @expo/vector-icons);
 // our own icon font holds the glyphs the app draws.

@@ -1,14 +1,15 @@
 #!/usr/bin/env node
 // Cuts the app's fonts down to what it draws, from the font packages in node_modules:
 //
-//   node scripts/generate-fonts.mjs           writes assets/fonts/ and src/iconGlyphs.ts
+//   node scripts/generate-fonts.mjs           writes assets/fonts/, public/fonts/ and src/iconGlyphs.ts
 //   node scripts/generate-fonts.mjs --check   exits 1 when a written file is out of date
 //
 // - Inter and Source Sans Pro (bold) keep Latin text: every fixed text of the app, and
 //   room for the punctuation its English copy uses.
 // - The icon font keeps only the Material Community glyphs named in ICONS: the full font
 //   is 1.3 MB, the glyphs drawn about 2 KB.
-// Each font is written as TrueType (Android) and WOFF2 (the web).
+// Each font is written as TrueType for Android (assets/fonts/, bundled) and as WOFF2 for the
+// web (public/fonts/, at a fixed name that index.html can preload beside the bundle).
 import { Buffer } from 'node:buffer';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -67,7 +68,7 @@ function glyphsModule(glyphs) {
       ([name, code]) => `  ${/^[a-z]+$/.test(name) ? name : `'${name}'`}: 0x${code.toString(16)},`,
     )
     .join('\n');
-  return `// Written by scripts/generate-fonts.mjs, with assets/fonts/KestrovaIcons.*: do not edit.
+  return `// Written by scripts/generate-fonts.mjs, with the KestrovaIcons fonts: do not edit.
 /** The code point of each icon in the app's icon font. */
 export const iconGlyphs = {
 ${entries}
@@ -100,14 +101,11 @@ async function outputs() {
   const files = [{ file: GLYPHS_FILE, content: Buffer.from(glyphsModule(glyphs)) }];
   for (const font of fonts) {
     const original = await readFile(modulePath(font.source));
-    for (const [ext, targetFormat] of [
-      ['ttf', 'sfnt'],
-      ['woff2', 'woff2'],
+    for (const [file, targetFormat] of [
+      [`assets/fonts/${font.name}.ttf`, 'sfnt'],
+      [`public/fonts/${font.name}.woff2`, 'woff2'],
     ]) {
-      files.push({
-        file: `assets/fonts/${font.name}.${ext}`,
-        content: await subsetFont(original, font.text, { targetFormat }),
-      });
+      files.push({ file, content: await subsetFont(original, font.text, { targetFormat }) });
     }
   }
   return files;

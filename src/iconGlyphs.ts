@@ -1,4 +1,4 @@
-// Written by scripts/generate-fonts.mjs, with assets/fonts/KestrovaIcons.*: do not edit.
+// Written by scripts/generate-fonts.mjs, with the KestrovaIcons fonts: do not edit.
 /** The code point of each icon in the app's icon font. */
 export const iconGlyphs = {
   'account-circle': 0xf0009,
