@@ -6,7 +6,7 @@ import { chromium } from 'playwright-core';
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
 // Without these Chromium keeps calling hosts that this closed network refuses.
-const CHROMIUM_FLAGS = [
+export const CHROMIUM_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',

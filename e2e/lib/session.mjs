@@ -57,7 +57,7 @@ export function stopOnSignals(cleanup) {
   }
 }
 
-function isPortFree(port) {
+export function isPortFree(port) {
   return new Promise((resolve) => {
     const server = createServer();
     server.once('error', () => resolve(false));
@@ -65,7 +65,7 @@ function isPortFree(port) {
   });
 }
 
-function freePort() {
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -86,7 +86,7 @@ export async function loadPack(file, values = {}) {
 }
 
 /** Ends a process started in a group of its own, with everything in that group. */
-async function stopGroup(child) {
+export async function stopGroup(child) {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const signalGroup = (signal) => {
