@@ -16,7 +16,7 @@
 //
 // Needs what the end-to-end suite needs (Chromium, Java, the Firestore emulator), and
 // stops everything it starts when it ends, fails or is interrupted.
-import { readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
@@ -55,7 +55,8 @@ const FLOOR_INPUTS = [
 const PICTURE_PATH = '/bench-assets/sign.png';
 const PICTURE_FILE = path.join(REPO_ROOT, 'assets/images/flag.png');
 const SAMPLE_PACK = path.join(REPO_ROOT, 'content/sample-pack.json');
-const WAIT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 120_000);
+const WAIT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 60_000);
+const RESULTS_DIR = path.join(REPO_ROOT, 'test-results/bench');
 const FRAME_MS = 16.7;
 const LIGHTHOUSE_RUNS = 3;
 const HEAP_RUNS = 3;
@@ -266,32 +267,47 @@ async function interleaved(name, app, floor) {
   return figure;
 }
 
-async function startUp(browser, origin) {
+/**
+ * Opens a fresh phone page on `origin`, runs `step(page)` and closes the page. A failed
+ * step keeps the page's last screen under test-results/bench/ and names what the page
+ * reported.
+ */
+async function inPage(browser, origin, step) {
   const tab = await openPhonePage(browser, origin);
   try {
-    // Installed before any of the page's own scripts; 0 is the start of the navigation.
-    await tab.page.addInitScript(
-      `window.__shown = (${timeToVisible})({ text: 'Welcome to', since: 0 });`,
-    );
-    await tab.page.goto('/');
-    return await within(
-      tab.page.evaluate(() => window.__shown),
-      'the welcome heading',
-    );
+    return await step(tab.page);
+  } catch (error) {
+    await mkdir(RESULTS_DIR, { recursive: true });
+    const shot = path.join(RESULTS_DIR, `failed-${Date.now()}.png`);
+    await tab.page.screenshot({ path: shot }).catch(() => {});
+    error.message += `\n  last screen: ${path.relative(REPO_ROOT, shot)}`;
+    if (tab.problems.length > 0) error.message += `\n  ${tab.problems.join('\n  ')}`;
+    throw error;
   } finally {
     await tab.close();
   }
 }
 
-/** Opens a page of the app at the home screen, runs `step(page)`, closes the page. */
-async function onHome(browser, origin, step) {
-  const tab = await openPhonePage(browser, origin);
-  try {
-    await throughWelcome(tab.page);
-    return await step(tab.page);
-  } finally {
-    await tab.close();
-  }
+function startUp(browser, origin) {
+  return inPage(browser, origin, async (page) => {
+    // Installed before any of the page's own scripts; 0 is the start of the navigation.
+    await page.addInitScript(
+      `window.__shown = (${timeToVisible})({ text: 'Welcome to', since: 0 });`,
+    );
+    await page.goto('/');
+    return within(
+      page.evaluate(() => window.__shown),
+      'the welcome heading',
+    );
+  });
+}
+
+/** Runs `step(page)` on a fresh page of the app at the home screen. */
+function onHome(browser, origin, step) {
+  return inPage(browser, origin, async (page) => {
+    await throughWelcome(page);
+    return step(page);
+  });
 }
 
 /** The app's time from a tap on the list entry to the first card, and the floor's. */
@@ -464,6 +480,8 @@ function printTable(results, header) {
       rows.push([name, `${value.app} ms`, `${value.floor} ms`, `${value.ratio}x`, `${value.runs}`]);
     } else if (typeof value === 'number') {
       scalars.push([name, String(value)]);
+    } else if (value?.error) {
+      scalars.push([name, `not measured: ${value.error}`]);
     }
   }
   if (rows.length > 0) rows.unshift(['figure', 'app', 'floor', 'ratio', 'runs']);
@@ -522,20 +540,39 @@ try {
   log(`Chromium ${browserVersion} (headless), ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}`);
 
   const results = {};
+  const failed = [];
+  // A figure that cannot be measured is reported as such; the others still are.
+  const measure = async (name, figures) => {
+    try {
+      const value = await figures();
+      Object.assign(
+        results,
+        typeof value === 'number' || 'ratio' in value ? { [name]: value } : value,
+      );
+    } catch (error) {
+      console.error(`  ${name} could not be measured: ${error.message}`);
+      results[name] = { error: error.message.split('\n')[0] };
+      failed.push(name);
+    }
+  };
   const origin = servers.appFirestore?.origin;
 
   if (wanted('startup')) {
-    results.startup = await interleaved(
-      'startup',
-      () => startUp(browser, servers.app.origin),
-      () => startUp(browser, servers.floor.origin),
+    await measure('startup', () =>
+      interleaved(
+        'startup',
+        () => startUp(browser, servers.app.origin),
+        () => startUp(browser, servers.floor.origin),
+      ),
     );
   }
   if (wanted('startup_firestore')) {
-    results.startup_firestore = await interleaved(
-      'startup_firestore',
-      () => startUp(browser, origin),
-      () => startUp(browser, servers.floor.origin),
+    await measure('startup_firestore', () =>
+      interleaved(
+        'startup_firestore',
+        () => startUp(browser, origin),
+        () => startUp(browser, servers.floor.origin),
+      ),
     );
   }
 
@@ -549,8 +586,8 @@ try {
     );
     log(`Seeded ${written} documents: chapters of ${QUESTION_COUNTS.join(', ')} questions.`);
     const firstQuestion = models[0].Question;
-    const questionFigure = (count, list, cardPrefix) =>
-      openFigure({
+    const questionFigure = (name, count, list, cardPrefix) => {
+      const { app, floor } = openFigure({
         browser,
         origin,
         emulator,
@@ -560,19 +597,22 @@ try {
         parentPath: `/chapters/${questionChapter(count)}`,
         floor: { count, query: { collectionId: 'questions', labelField: 'Question' } },
       });
+      return measure(name, () => interleaved(name, app, floor));
+    };
     for (const count of QUESTION_COUNTS) {
       const name = `open_quiz_${count}`;
-      if (!wanted(name)) continue;
-      const { app, floor } = questionFigure(count, 'Practice Tests', 'Test ');
-      results[name] = await interleaved(name, app, floor);
+      if (wanted(name)) await questionFigure(name, count, 'Practice Tests', 'Test ');
     }
     if (wanted('open_study_5000')) {
-      const { app, floor } = questionFigure(5_000, 'Learn chapters', 'Learn ');
-      results.open_study_5000 = await interleaved('open_study_5000', app, floor);
+      await questionFigure('open_study_5000', 5_000, 'Learn chapters', 'Learn ');
     }
-    if (wanted('tap_to_mark')) results.tap_to_mark = await tapToMark(browser, origin, 5_000);
+    if (wanted('tap_to_mark')) {
+      await measure('tap_to_mark', () => tapToMark(browser, origin, 5_000));
+    }
     if (wanted('heap_quiz_5000_mb')) {
-      Object.assign(results, await heapFigures(browser, origin, emulator, firstQuestion));
+      await measure('heap_quiz_5000_mb', () =>
+        heapFigures(browser, origin, emulator, firstQuestion),
+      );
     }
   }
 
@@ -591,7 +631,7 @@ try {
       parentPath: '',
       floor: { count, query: { collectionId: 'chapters', prefix: 'Test ' } },
     });
-    results[name] = await interleaved(name, app, floor);
+    await measure(name, () => interleaved(name, app, floor));
   }
 
   const extra = {};
@@ -606,8 +646,10 @@ try {
     }
   }
   if (wanted('transfer_kb')) {
-    results.transfer_kb = await transferKB(browser, servers.app.origin);
-    results.transfer_kb_floor = await transferKB(browser, servers.floor.origin);
+    await measure('transfer_kb', async () => ({
+      transfer_kb: await transferKB(browser, servers.app.origin),
+      transfer_kb_floor: await transferKB(browser, servers.floor.origin),
+    }));
   }
   if (wanted('android_export_mb')) {
     results.android_export_mb = round((await folderBytes(exports.android)) / MB, 2);
@@ -615,9 +657,12 @@ try {
   if (wanted('lighthouse_mobile')) {
     // Its own Chromium; ours would only compete with it for the machine.
     await browser.close();
-    results.lighthouse_mobile = await lighthouseScore(cleanup, chromium, `${servers.app.origin}/`);
+    await measure('lighthouse_mobile', () =>
+      lighthouseScore(cleanup, chromium, `${servers.app.origin}/`),
+    );
   }
   Object.assign(results, extra);
+  if (failed.length > 0) process.exitCode = 1;
 
   const seconds = Math.round((Date.now() - started) / 1000);
   printTable(
