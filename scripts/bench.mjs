@@ -26,8 +26,9 @@ import lighthouse from 'lighthouse';
 
 import {
   CHROMIUM_FLAGS,
+  collectProblems,
   launchChromium,
-  openPhonePage,
+  PHONE_CONTEXT,
   PHONE_VIEWPORT,
 } from '../e2e/lib/browser.mjs';
 import { checkPrerequisites, PrerequisiteError } from '../e2e/lib/prerequisites.mjs';
@@ -273,18 +274,25 @@ async function interleaved(name, app, floor) {
  * reported.
  */
 async function inPage(browser, origin, step) {
-  const tab = await openPhonePage(browser, origin);
+  // No service worker: its precaching after the first load would compete with what is timed.
+  const context = await browser.newContext({
+    baseURL: origin,
+    ...PHONE_CONTEXT,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const problems = collectProblems(page);
   try {
-    return await step(tab.page);
+    return await step(page);
   } catch (error) {
     await mkdir(RESULTS_DIR, { recursive: true });
     const shot = path.join(RESULTS_DIR, `failed-${Date.now()}.png`);
-    await tab.page.screenshot({ path: shot }).catch(() => {});
+    await page.screenshot({ path: shot }).catch(() => {});
     error.message += `\n  last screen: ${path.relative(REPO_ROOT, shot)}`;
-    if (tab.problems.length > 0) error.message += `\n  ${tab.problems.join('\n  ')}`;
+    if (problems.length > 0) error.message += `\n  ${problems.join('\n  ')}`;
     throw error;
   } finally {
-    await tab.close();
+    await context.close();
   }
 }
 
@@ -417,20 +425,17 @@ async function bundleKB(exportDir) {
 }
 
 /** KB on the wire until the welcome screen is up and the network is quiet. */
-async function transferKB(browser, origin) {
-  const tab = await openPhonePage(browser, origin);
-  try {
-    const cdp = await tab.context.newCDPSession(tab.page);
+function transferKB(browser, origin) {
+  return inPage(browser, origin, async (page) => {
+    const cdp = await page.context().newCDPSession(page);
     let bytes = 0;
     cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
     await cdp.send('Network.enable');
-    await tab.page.goto('/');
-    await tab.page.getByRole('heading', { name: /Welcome to/ }).waitFor({ timeout: WAIT_MS });
-    await tab.page.waitForLoadState('networkidle');
+    await page.goto('/');
+    await page.getByRole('heading', { name: /Welcome to/ }).waitFor({ timeout: WAIT_MS });
+    await page.waitForLoadState('networkidle');
     return round(bytes / KB);
-  } finally {
-    await tab.close();
-  }
+  });
 }
 
 async function folderBytes(dir) {

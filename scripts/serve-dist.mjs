@@ -1,10 +1,11 @@
 #!/usr/bin/env node
 // A small static server for a web export: files from one folder, index.html for every
 // path that names no file (the app keeps its routes in memory, so any path shows the app),
-// and extra fixed files (the end-to-end pictures) at paths of their own. With --gzip it
+// and extra fixed files (the end-to-end pictures) at paths of their own. An export built
+// with WEB_BASE_PATH is served under that path, as a host would serve it. With --gzip it
 // compresses what a host would compress, for measuring what a phone downloads.
 //
-//   node scripts/serve-dist.mjs [folder=dist] [port=8081] [--gzip]
+//   node scripts/serve-dist.mjs [folder=dist] [port=8081] [base path, e.g. /kestrova] [--gzip]
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -20,6 +21,7 @@ const TYPES = {
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.png': 'image/png',
@@ -68,8 +70,11 @@ async function send(request, response, status, file, compressed) {
   const extension = path.extname(file).toLowerCase();
   const headers = {
     'Content-Type': TYPES[extension] ?? 'application/octet-stream',
-    // The export names its bundles by content hash; the page itself must never go stale.
-    'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
+    // The export names its bundles by content hash; the page, its manifest and the service
+    // worker keep their names and must never go stale.
+    'Cache-Control': /\.(html|webmanifest)$|\/sw\.js$/.test(file)
+      ? 'no-cache'
+      : 'public, max-age=3600',
     // Question pictures come from another origin than the page in real use.
     'Access-Control-Allow-Origin': '*',
   };
@@ -105,20 +110,22 @@ function gzipCache() {
 }
 
 /**
- * Serves `root` on `host`:`port` (a free port when 0). `extraFiles` maps URL paths to
- * files served as they are. With `gzip`, every file but pictures and web fonts goes out
- * gzip-compressed to a browser that accepts it. Resolves to { origin, port, requests,
- * close() }; `requests` lists every path asked for, in order.
+ * Serves `root` on `host`:`port` (a free port when 0), under `basePath` ("/kestrova") when
+ * given. `extraFiles` maps URL paths to files served as they are. With `gzip`, every file
+ * but pictures and web fonts goes out gzip-compressed to a browser that accepts it. Resolves to
+ * { origin, port, requests, serve(folder), close() }; `requests` lists every path asked
+ * for, in order; `serve` switches to another folder, as a deploy of a new build does.
  */
 export async function startStaticServer({
   root,
   host = '127.0.0.1',
   port = 0,
+  basePath = '',
   extraFiles = {},
   gzip: compress = false,
 }) {
-  const base = path.resolve(root);
-  const fallback = path.join(base, 'index.html');
+  let base = path.resolve(root);
+  let fallback = path.join(base, 'index.html');
   const requests = [];
   const compressed = compress ? gzipCache() : null;
   const server = createServer((request, response) =>
@@ -128,16 +135,22 @@ export async function startStaticServer({
     }),
   );
   async function respond(request, response) {
-    const urlPath = new URL(request.url ?? '/', 'http://localhost').pathname;
-    requests.push(urlPath);
+    const requestPath = new URL(request.url ?? '/', 'http://localhost').pathname;
+    requests.push(requestPath);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    if (Object.hasOwn(extraFiles, urlPath)) {
-      await send(request, response, 200, extraFiles[urlPath], compressed);
+    if (Object.hasOwn(extraFiles, requestPath)) {
+      await send(request, response, 200, extraFiles[requestPath], compressed);
       return;
     }
+    const inBase = requestPath === basePath || requestPath.startsWith(`${basePath}/`);
+    if (!inBase) {
+      response.writeHead(404, { 'Content-Type': 'text/plain' }).end(`Not found: ${requestPath}\n`);
+      return;
+    }
+    const urlPath = requestPath.slice(basePath.length) || '/';
     const file = await fileFor(base, urlPath);
     if (file) {
       await send(request, response, 200, file, compressed);
@@ -163,6 +176,10 @@ export async function startStaticServer({
     origin: `http://${urlHost}:${actualPort}`,
     port: actualPort,
     requests,
+    serve: (folder) => {
+      base = path.resolve(folder);
+      fallback = path.join(base, 'index.html');
+    },
     close: () =>
       new Promise((resolve) => {
         for (const socket of sockets) socket.destroy();
@@ -175,6 +192,7 @@ async function serveFromCommandLine() {
   const args = process.argv.slice(2).filter((arg) => arg !== '--gzip');
   const root = args[0] ?? 'dist';
   const port = Number(args[1] ?? 8081);
+  const basePath = (args[2] ?? '').replace(/\/+$/, '');
   if (!(await isFile(path.join(root, 'index.html')))) {
     console.error(`${root}/index.html not found: build the web export first (npm run build:web).`);
     process.exit(1);
@@ -182,9 +200,10 @@ async function serveFromCommandLine() {
   const server = await startStaticServer({
     root,
     port,
+    basePath,
     gzip: process.argv.includes('--gzip'),
   });
-  console.log(`Serving ${root} at ${server.origin}/ (Ctrl-C stops)`);
+  console.log(`Serving ${root} at ${server.origin}${basePath}/ (Ctrl-C stops)`);
   for (const signal of ['SIGINT', 'SIGTERM']) {
     process.on(signal, () => server.close().then(() => process.exit(0)));
   }

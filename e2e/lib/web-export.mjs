@@ -3,10 +3,11 @@
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import os from 'node:os';
+import { readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { finishWebExport } from '../../scripts/lib/web-app.mjs';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -17,6 +18,7 @@ export const E2E_PROJECT_ID = 'demo-kestrova-e2e';
 const INPUTS = [
   'src',
   'assets',
+  'public',
   'content',
   'index.ts',
   'app.config.ts',
@@ -26,6 +28,9 @@ const INPUTS = [
   'tsconfig.json',
   'package.json',
   'package-lock.json',
+  // Read by app.config.ts; its values reach the web bundle with the app config.
+  'google-services.json',
+  'scripts/lib/web-app.mjs',
 ];
 const STAMP_FILE = '.e2e-stamp';
 
@@ -111,15 +116,8 @@ function buildEnvironment(env) {
   const childEnv = { ...process.env };
   // Only the values given here may reach the bundle: no shell or .env leftovers.
   for (const key of Object.keys(childEnv)) if (key.startsWith('EXPO_PUBLIC_')) delete childEnv[key];
-  // Metro's transform cache does not key on EXPO_PUBLIC_ values, which Babel inlines: a
-  // cache shared with builds of other settings hands back their values. One cache per
-  // setting keeps them apart (Metro keeps its cache under the temporary folder).
-  const settingsHash = createHash('sha256').update(JSON.stringify(Object.entries(env).sort()));
-  const tmp = path.join(os.tmpdir(), 'kestrova-e2e-metro', settingsHash.digest('hex').slice(0, 16));
-  return {
-    tmp,
-    childEnv: { ...childEnv, ...PRODUCTION_BUILD, EXPO_NO_DOTENV: '1', TMPDIR: tmp, ...env },
-  };
+  delete childEnv.WEB_BASE_PATH;
+  return { ...childEnv, ...PRODUCTION_BUILD, EXPO_NO_DOTENV: '1', ...env };
 }
 
 /**
@@ -146,8 +144,7 @@ export async function prepareWebExport({
   if ((await readStamp(dir)) === stamp) return { dir, reused: true, seconds: 0 };
 
   const started = Date.now();
-  const { tmp, childEnv } = buildEnvironment(env);
-  await mkdir(tmp, { recursive: true });
+  const childEnv = buildEnvironment(env);
   const building = `${dir}.building-${process.pid}`;
   await removeAbandonedBuilds(dir);
   const args = ['expo', 'export', '--platform', platform, '--output-dir', building];
@@ -177,6 +174,8 @@ export async function prepareWebExport({
       `The ${platform} export failed (${status}):\n${Buffer.concat(output).toString()}`,
     );
   }
+  // The manifest and service worker are the app's; the benchmark's floor app has none.
+  if (platform === 'web' && projectDir === REPO_ROOT) await finishWebExport(building, REPO_ROOT);
   await writeFile(path.join(building, STAMP_FILE), `${stamp}\n`);
   await rm(dir, { recursive: true, force: true });
   await rename(building, dir);

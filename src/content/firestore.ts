@@ -1,4 +1,7 @@
 import { getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
+// The lite client: one REST request per get, no local cache and no streaming channel. A get
+// either gets the server's answer or rejects; it can never answer from an empty cache as if
+// the store were empty, and it talks to the configured host only.
 import {
   collection,
   connectFirestoreEmulator,
@@ -6,37 +9,30 @@ import {
   getDoc,
   getDocs,
   getFirestore,
-  initializeFirestore,
   type DocumentSnapshot,
   type Firestore,
-} from 'firebase/firestore';
-import { Platform } from 'react-native';
+} from 'firebase/firestore/lite';
 
 import type { FirebaseConfig } from './config';
 import type { CollectionRef, DocumentRef, Snapshot, StoreBackend } from './types';
+
+const DEFAULT_APP = '[DEFAULT]';
 
 function toSnapshot(snapshot: DocumentSnapshot): Snapshot {
   const exists = snapshot.exists();
   return { id: snapshot.id, exists, data: exists ? snapshot.data() : undefined };
 }
 
-function connect(config: FirebaseConfig): Firestore {
+function connect(config: FirebaseConfig, appName: string): Firestore {
   const options: FirebaseOptions = { projectId: config.projectId };
   if (config.apiKey) options.apiKey = config.apiKey;
   if (config.appId) options.appId = config.appId;
   // The default app: a second initialise (a test, a fast refresh) reuses it. Other, named
   // apps (a test library's) do not count.
-  const app = getApps().find((existing) => existing.name === '[DEFAULT]') ?? initializeApp(options);
-  let db: Firestore;
-  try {
-    // Long polling is the transport that holds up on Android devices and emulators.
-    db =
-      Platform.OS === 'android'
-        ? initializeFirestore(app, { experimentalForceLongPolling: true })
-        : getFirestore(app);
-  } catch {
-    db = getFirestore(app);
-  }
+  const app =
+    getApps().find((existing) => existing.name === appName) ??
+    (appName === DEFAULT_APP ? initializeApp(options) : initializeApp(options, appName));
+  const db: Firestore = getFirestore(app);
   if (config.emulatorHost) {
     const [host, port] = splitHostPort(config.emulatorHost);
     try {
@@ -58,9 +54,12 @@ export function splitHostPort(value: string): [string, number] {
   return [match[1].replace(/^\[|\]$/g, ''), port];
 }
 
-/** A backend over Cloud Firestore (hosted, or the emulator), with the SDK's default reads. */
-export function createFirestoreBackend(config: FirebaseConfig): StoreBackend {
-  const db = connect(config);
+/** A backend over Cloud Firestore (hosted, or the emulator); a get that the server does not answer rejects. */
+export function createFirestoreBackend(
+  config: FirebaseConfig,
+  appName: string = DEFAULT_APP,
+): StoreBackend {
+  const db = connect(config, appName);
   return {
     name: 'firestore',
     async getAllDocuments(ref: CollectionRef): Promise<Snapshot[]> {

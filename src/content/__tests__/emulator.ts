@@ -1,7 +1,7 @@
 // The Firestore emulator for content tests: the one in FIRESTORE_EMULATOR_HOST when set,
 // else one started for the test file and stopped after it. Test files that use it need
-// the `@jest-environment node` docblock: under the React Native environment the SDK has no
-// transport and answers from its empty cache instead of failing.
+// the `@jest-environment node` docblock: the React Native environment has no transport for
+// the SDK.
 import { deleteApp, getApps } from 'firebase/app';
 
 import {
@@ -15,6 +15,24 @@ import { setStoreBackend } from '../store';
 import type { StoreBackend } from '../types';
 
 const START_TIMEOUT_MS = 90_000;
+
+/**
+ * Gives the calling test file Node's own fetch. The React Native preset swaps the global
+ * fetch for Expo's native one, which has no transport under jest, and the store client
+ * (and the rules library) send their requests through the global fetch.
+ */
+export function withNodeFetch(): void {
+  const globals = globalThis as unknown as Record<string, typeof fetch | undefined>;
+  const presetFetch = globals.fetch;
+  beforeAll(() => {
+    const nodeFetch = globals.originalFetch ?? globals.originalfetch;
+    if (!nodeFetch) throw new Error("Node's fetch is not reachable under this jest preset");
+    globals.fetch = nodeFetch;
+  });
+  afterAll(() => {
+    globals.fetch = presetFetch;
+  });
+}
 
 export type EmulatorContent = {
   /** Replaces the project's documents with the pack's. */
@@ -33,6 +51,7 @@ export function setUpEmulator(projectId: string): EmulatorContent {
   let backend: StoreBackend | undefined;
   let stop: (() => Promise<void>) | undefined;
 
+  withNodeFetch();
   beforeAll(async () => {
     const given = process.env.FIRESTORE_EMULATOR_HOST?.trim();
     if (given) {

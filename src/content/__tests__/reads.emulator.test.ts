@@ -1,7 +1,13 @@
 /**
  * @jest-environment node
  */
-import { collection, document, field, getDocument } from '../store';
+import { createServer, type AddressInfo } from 'node:net';
+
+import { setLogLevel } from 'firebase/firestore/lite';
+
+import { createFirestoreBackend } from '../firestore';
+import { collection, document, field, getDocument, setStoreBackend } from '../store';
+import type { StoreBackend } from '../types';
 import { fetchChapters, fetchQuestionsAndImages } from '../reads';
 import { setUpEmulator } from './emulator';
 import { packOf, progressRead, question, studyRead } from './fixtures';
@@ -246,5 +252,44 @@ describe('field over Firestore snapshots', () => {
 
     expect(snapshot.exists).toBe(false);
     expect(() => field(snapshot, 'completedTests')).toThrow('does not exist');
+  });
+});
+
+describe('every read with the store unreachable', () => {
+  // A port nobody listens on: the store is down, and nothing was ever read before.
+  let unreachable: StoreBackend;
+  beforeAll(async () => {
+    // Every refused request would also print the SDK's own warning.
+    setLogLevel('silent');
+    const port = await new Promise<number>((resolve) => {
+      const server = createServer().listen(0, '127.0.0.1', () => {
+        const { port: free } = server.address() as AddressInfo;
+        server.close(() => resolve(free));
+      });
+    });
+    // A named app of its own, so the emulator's default app stays as it is.
+    unreachable = createFirestoreBackend(
+      { projectId: 'demo-content-unreachable', emulatorHost: `127.0.0.1:${port}` },
+      'unreachable',
+    );
+  });
+  afterAll(() => {
+    setStoreBackend(store.backend);
+    setLogLevel('warn');
+  });
+  beforeEach(() => setStoreBackend(unreachable));
+
+  it('fails the list reads instead of answering with an empty course', async () => {
+    await expect(fetchChapters()).rejects.toThrow();
+    await expect(fetchQuestionsAndImages('1. Road Signs')).rejects.toThrow();
+  });
+
+  it('stores nothing for study and progress, and logs why', async () => {
+    await expect(studyRead('1. Road Signs')).resolves.toBeNull();
+    await expect(progressRead()).resolves.toBeNull();
+    expect(logLines()).toEqual([
+      '[content] study questions of chapter "1. Road Signs" could not be read',
+      '[content] progress could not be read',
+    ]);
   });
 });

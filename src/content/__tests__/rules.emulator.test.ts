@@ -25,24 +25,18 @@ import {
 
 import { seedPack, startEmulator } from '../../../scripts/lib/firestore-emulator.mjs';
 import { splitHostPort } from '../firestore';
+import { withNodeFetch } from './emulator';
 import { question } from './fixtures';
 
 const PROJECT_ID = 'demo-content-rules';
 const RULES = readFileSync(path.join(__dirname, '../../../firestore.rules'), 'utf8');
 
-// The React Native preset swaps the global fetch for Expo's native one, which has no
-// transport under jest; the rules library loads the rules through the global fetch, so
-// the test restores Node's own for the file's duration.
-const globals = globalThis as unknown as Record<string, typeof fetch | undefined>;
-const presetFetch = globals.fetch;
-const nodeFetch = globals.originalFetch ?? globals.originalfetch;
+withNodeFetch();
 
 let environment: RulesTestEnvironment;
 let stop: (() => Promise<void>) | undefined;
 
 beforeAll(async () => {
-  if (!nodeFetch) throw new Error("Node's fetch is not reachable under this jest preset");
-  globals.fetch = nodeFetch;
   // Each refusal would otherwise also print the SDK's own warning.
   setLogLevel('silent');
   let hostPort = process.env.FIRESTORE_EMULATOR_HOST?.trim();
@@ -82,7 +76,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await environment?.cleanup();
   await stop?.();
-  globals.fetch = presetFetch;
 }, 90_000);
 
 type Client = 'a visitor' | 'a signed-in user';
