@@ -5,6 +5,49 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 export const ANDROID_PACKAGE = 'app.kestrova.learner';
 
+/** The colours of our Material 3 scheme that the platform paints before the app runs. */
+export const SURFACE_COLOUR = '#FEF7FF';
+export const PRIMARY_COLOUR = '#68548E';
+
+/**
+ * What the Android app may ask for: the store is reached over the network, and nothing
+ * else is used. The blocked ones are what React Native's template and libraries add.
+ */
+export const ANDROID_PERMISSIONS = ['android.permission.INTERNET'];
+export const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.CAMERA',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.WAKE_LOCK',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+];
+
+/**
+ * The web export's base path ("/kestrova" to serve it from https://host/kestrova/), from
+ * WEB_BASE_PATH at export time; "" serves it from the root.
+ */
+export function webBasePath(value: string | undefined): string {
+  const trimmed = (value ?? '').trim().replace(/\/+$/, '');
+  if (trimmed === '') return '';
+  const segments = trimmed.split('/').slice(1);
+  const isPlain = (segment: string) => /^[A-Za-z0-9._~-]+$/.test(segment) && !/^\.+$/.test(segment);
+  if (!trimmed.startsWith('/') || !segments.every(isPlain)) {
+    throw new Error(`WEB_BASE_PATH must look like /kestrova or /apps/kestrova, not ${value}`);
+  }
+  return trimmed;
+}
+
 export type FirebaseSettings = {
   apiKey?: string;
   projectId?: string;
@@ -42,8 +85,12 @@ export function readGoogleServices(file: string, packageName: string): FirebaseS
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const googleServicesFile = path.join(__dirname, 'google-services.json');
+  // EAS hands a file secret over as a path in GOOGLE_SERVICES_JSON: the file itself is
+  // git-ignored, so it never reaches the build server with the sources.
+  const googleServicesFile =
+    process.env.GOOGLE_SERVICES_JSON ?? path.join(__dirname, 'google-services.json');
   const hasGoogleServices = fs.existsSync(googleServicesFile);
+  const basePath = webBasePath(process.env.WEB_BASE_PATH);
   return {
     ...config,
     name: 'Kestrova',
@@ -56,10 +103,37 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     platforms: ['android', 'web'],
     android: {
       package: ANDROID_PACKAGE,
+      // Raise by one for every build uploaded to the store.
+      versionCode: 1,
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#FFFFFF' },
-      ...(hasGoogleServices ? { googleServicesFile: './google-services.json' } : {}),
+      permissions: ANDROID_PERMISSIONS,
+      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+      ...(hasGoogleServices ? { googleServicesFile } : {}),
     },
-    web: { favicon: './assets/favicon.png', lang: 'en-US', bundler: 'metro', output: 'single' },
+    plugins: [
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/splash-icon.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+          backgroundColor: SURFACE_COLOUR,
+        },
+      ],
+      // Applies userInterfaceStyle on Android.
+      'expo-system-ui',
+    ],
+    web: {
+      favicon: './assets/favicon.png',
+      lang: 'en-US',
+      bundler: 'metro',
+      output: 'single',
+      name: 'Kestrova',
+      shortName: 'Kestrova',
+      themeColor: PRIMARY_COLOUR,
+      backgroundColor: SURFACE_COLOUR,
+    },
+    ...(basePath ? { experiments: { baseUrl: basePath } } : {}),
     extra: {
       firebase: readGoogleServices(googleServicesFile, ANDROID_PACKAGE),
     },

@@ -470,6 +470,56 @@ function backChevron() {
 }
 
 // ---------------------------------------------------------------------------------------
+// Splash screen and web app icons
+// ---------------------------------------------------------------------------------------
+/** A whole SVG drawn at another pixel size (its viewBox keeps the drawing). */
+const resized = (picture, w, h) =>
+  picture.replace(/^<svg([^>]*?) width="\d+" height="\d+"/, `<svg$1 width="${w}" height="${h}"`);
+
+function splashIcon() {
+  // The splash plugin shows this at 200 dp on the scheme's surface colour, 800 px at xxxhdpi.
+  return svg(1024, 1024, markAt(512, 512, 1.55, 'splash'));
+}
+
+function maskableIcon() {
+  // Launchers may crop a maskable icon to a circle of 80% of its size (410 px of 1024);
+  // the mark's farthest point, ~297 units from its centre, stays at ~386 px radius.
+  return svg(
+    1024,
+    1024,
+    `<defs>
+       <linearGradient id="mbg" x1="0" y1="0" x2="0.6" y2="1">
+         <stop offset="0" stop-color="#FBF8FF"/><stop offset="1" stop-color="${C.lavender}"/>
+       </linearGradient>
+     </defs>
+     <rect width="1024" height="1024" fill="url(#mbg)"/>
+     ${markAt(512, 512, 1.3, 'mask')}`,
+  );
+}
+
+const SPLASH_AND_WEB_OUTPUTS = [
+  { file: 'assets/splash-icon.png', w: 1024, h: 1024, draw: splashIcon },
+  {
+    file: 'public/icons/icon-192.png',
+    w: 192,
+    h: 192,
+    draw: () => resized(launcherIcon(), 192, 192),
+  },
+  {
+    file: 'public/icons/icon-512.png',
+    w: 512,
+    h: 512,
+    draw: () => resized(launcherIcon(), 512, 512),
+  },
+  {
+    file: 'public/icons/maskable-512.png',
+    w: 512,
+    h: 512,
+    draw: () => resized(maskableIcon(), 512, 512),
+  },
+];
+
+// ---------------------------------------------------------------------------------------
 // What to write where
 // ---------------------------------------------------------------------------------------
 const OUTPUTS = [
@@ -543,12 +593,13 @@ async function writeWebp(page, job, out) {
 
 async function main() {
   const wanted = process.argv.slice(2);
+  const all = [...OUTPUTS, ...SPLASH_AND_WEB_OUTPUTS];
   const jobs = wanted.length
-    ? OUTPUTS.filter((o) => wanted.some((w) => o.file === w || path.basename(o.file) === w))
+    ? all.filter((o) => wanted.some((w) => o.file === w || path.basename(o.file) === w))
     : OUTPUTS;
   if (wanted.length && jobs.length !== wanted.length) {
     console.error(`Unknown picture name among: ${wanted.join(', ')}`);
-    console.error(`Known: ${OUTPUTS.map((o) => path.basename(o.file)).join(', ')}`);
+    console.error(`Known: ${all.map((o) => path.basename(o.file)).join(', ')}`);
     process.exit(2);
   }
 

@@ -3,7 +3,6 @@
 // end-to-end suite in Chromium. Stops at the first failure with its exit code. Ctrl-C
 // (or TERM) goes to the step that is running, which stops what it started; then this ends.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,9 +21,7 @@ const steps = [
     PRODUCTION_BUILD,
   ],
 ];
-if (existsSync(path.join(root, 'e2e/run.mjs'))) {
-  steps.push(['end-to-end tests', 'node', ['e2e/run.mjs']]);
-}
+steps.push(['end-to-end tests', 'npx', ['playwright', 'test']]);
 
 let running = null;
 let interrupted = null;

@@ -1,6 +1,7 @@
-// How the journeys find their way around the app: locators by role and text, and the
-// steps that most journeys share (open the app, get past the welcome screen).
-import { expectDisabled, expectVisible } from './expect.mjs';
+// How the browser journeys and the benchmark find their way around the app: locators by
+// role and text, what marks each screen, and the steps most of them share (open the app,
+// get past the welcome screen). Free of the test runner, so that scripts can use it too.
+import { expect } from '@playwright/test';
 
 /** Visible elements whose whole text is `text`; covered screens stay in the page, hidden. */
 export const visibleText = (page, text) =>
@@ -8,33 +9,63 @@ export const visibleText = (page, text) =>
 
 export const button = (page, name) => page.getByRole('button', { name, exact: true });
 
+/** An app bar title (react-native-paper gives it the heading role on the web). */
+export const heading = (page, name) => page.getByRole('heading', { name, exact: true });
+
 export const welcomeHeading = (page) =>
   page.getByRole('heading', { name: /Welcome to\s*Kestrova!/ });
 
 export const termsBox = (page) =>
   page.getByRole('checkbox', { name: 'I agree to the terms and conditions', exact: true });
 
-/** Opens the app at its start and waits for the welcome screen. */
-export async function openApp(page) {
-  await page.goto('/');
-  await expectVisible(welcomeHeading(page));
+/**
+ * What shows that a screen is the one on top, by name: locators that must all be visible.
+ * Role locators leave covered screens out, so a title names the top screen only.
+ */
+export const SCREENS = {
+  welcome: (page) => [welcomeHeading(page), termsBox(page)],
+  home: (page) => [
+    heading(page, 'Kestrova'),
+    ...['Learn chapters', 'Practice Tests', 'Course Progress'].map((entry) => button(page, entry)),
+  ],
+  chapters: (page) => [heading(page, 'Learn Chapters')],
+  study: (page) => [heading(page, 'Learn'), button(page, 'Previous'), button(page, 'Next')],
+  tests: (page) => [heading(page, 'Practice Tests')],
+  quiz: (page) => [heading(page, 'Traffic Rules Quiz')],
+  completion: (page) => [heading(page, 'Learn Chapter 1'), visibleText(page, 'Congratulations!')],
+  progress: (page) => [heading(page, 'User Progress Bar')],
+  settings: (page) => [heading(page, 'Settings'), button(page, 'Font Size')],
+  'font size': (page) => [heading(page, 'Font Size'), button(page, 'Small')],
+  notifications: (page) => [heading(page, 'Notifications')],
+};
+
+/** Waits until the screen called `name` (a key of SCREENS) is the one shown. */
+export async function expectScreen(page, name) {
+  const marks = SCREENS[name];
+  if (!marks) {
+    throw new Error(
+      `No screen called "${name}"; the screens are ${Object.keys(SCREENS).join(', ')}.`,
+    );
+  }
+  for (const locator of marks(page)) await expect(locator).toBeVisible();
 }
 
-/** Waits for a home screen: its title and its three entries. */
-export async function expectHomeScreen(page) {
-  await expectVisible(visibleText(page, 'Kestrova'));
-  for (const entry of ['Learn chapters', 'Practice Tests', 'Course Progress']) {
-    await expectVisible(button(page, entry));
-  }
+/**
+ * Opens the app at its start and waits for the welcome screen. `reached(page, name)` is
+ * called for each screen on the way (journeys pass their per-screen checks).
+ */
+export async function openApp(page, reached = expectScreen) {
+  await page.goto('/');
+  await reached(page, 'welcome');
 }
 
 /** Opens the app and goes through the welcome screen to the home screen. */
-export async function openHome(page) {
-  await openApp(page);
+export async function openHome(page, reached = expectScreen) {
+  await openApp(page, reached);
   await termsBox(page).click();
-  await expectDisabled(button(page, 'Next'), false);
+  await expect(button(page, 'Next')).toBeEnabled();
   await button(page, 'Next').click();
-  await expectHomeScreen(page);
+  await reached(page, 'home');
 }
 
 /** The fill colour and opacity an element is drawn with, as the page computes them. */

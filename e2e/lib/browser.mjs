@@ -5,8 +5,16 @@ import { chromium } from 'playwright-core';
 /** A mid-size Android phone in portrait, in CSS pixels. */
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
 
-// Without these Chromium keeps calling hosts that this closed network refuses.
-const CHROMIUM_FLAGS = [
+/** How a phone page is opened: its size, locale and colour scheme. */
+export const PHONE_CONTEXT = {
+  viewport: PHONE_VIEWPORT,
+  deviceScaleFactor: 1,
+  locale: 'en-US',
+  colorScheme: 'light',
+};
+
+/** Without these Chromium keeps calling hosts that this closed network refuses. */
+export const CHROMIUM_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -27,18 +35,10 @@ export function launchChromium(executablePath) {
 }
 
 /**
- * A fresh context and page at phone size on `baseURL`. `problems` collects uncaught page
- * errors and console errors as they happen; `close()` ends the context.
+ * Collects, from now on, the uncaught errors, console errors and crashes of `page` as
+ * lines of text; returns the array they are added to.
  */
-export async function openPhonePage(browser, baseURL) {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: PHONE_VIEWPORT,
-    deviceScaleFactor: 1,
-    locale: 'en-US',
-    colorScheme: 'light',
-  });
-  const page = await context.newPage();
+export function collectProblems(page) {
   const problems = [];
   page.on('pageerror', (error) =>
     problems.push(`uncaught page error: ${error.stack ?? error.message}`),
@@ -50,5 +50,16 @@ export async function openPhonePage(browser, baseURL) {
     }
   });
   page.on('crash', () => problems.push('the page crashed'));
+  return problems;
+}
+
+/**
+ * A fresh context and page at phone size on `baseURL`. `problems` collects uncaught page
+ * errors and console errors as they happen; `close()` ends the context.
+ */
+export async function openPhonePage(browser, baseURL) {
+  const context = await browser.newContext({ baseURL, ...PHONE_CONTEXT });
+  const page = await context.newPage();
+  const problems = collectProblems(page);
   return { context, page, problems, close: () => context.close() };
 }

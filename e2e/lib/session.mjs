@@ -1,6 +1,7 @@
 // One run of the app in a browser against the Firestore emulator: the emulator, the web
 // export built for it, our static server and headless Chromium, each registered with a
-// Cleanup as soon as it runs, so that a failure or Ctrl-C stops all of them.
+// Cleanup as soon as it runs, so that a failure or Ctrl-C stops all of them. The
+// Playwright suites use the services without the browser (Playwright brings its own).
 import { readFile, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import path from 'node:path';
@@ -22,12 +23,28 @@ export const PREFERRED_EMULATOR_PORT = Number(process.env.E2E_EMULATOR_PORT ?? 5
 export const SIGN_PICTURE_PATH = '/e2e-assets/sign.png';
 const SIGN_PICTURE_FILE = path.join(REPO_ROOT, 'assets/favicon.png');
 
-/** Steps that undo what a run started, run last-first, each at most once. */
+async function runStep(name, step) {
+  try {
+    await step();
+  } catch (error) {
+    console.error(`Stopping ${name} failed: ${error.message}`);
+  }
+}
+
+/**
+ * Steps that undo what a run started, run last-first, each at most once. A step added
+ * once the clean-up has begun runs at once: a set-up that an interruption overtook still
+ * stops what it starts afterwards.
+ */
 export class Cleanup {
   #steps = [];
   #running = null;
 
   add(name, step) {
+    if (this.#running) {
+      this.#running = this.#running.then(() => runStep(name, step));
+      return;
+    }
     this.#steps.push({ name, step });
   }
 
@@ -35,21 +52,22 @@ export class Cleanup {
     this.#running ??= (async () => {
       while (this.#steps.length > 0) {
         const { name, step } = this.#steps.pop();
-        try {
-          await step();
-        } catch (error) {
-          console.error(`Stopping ${name} failed: ${error.message}`);
-        }
+        await runStep(name, step);
       }
     })();
     return this.#running;
   }
 }
 
-/** On Ctrl-C (or a TERM or HUP), runs `cleanup` and exits as the signal would. */
-export function stopOnSignals(cleanup) {
-  const codes = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 };
-  for (const [signal, code] of Object.entries(codes)) {
+const SIGNAL_CODES = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 };
+
+/**
+ * On Ctrl-C (or a TERM or HUP), runs `cleanup` and exits as the signal would. `signals`
+ * narrows the signals handled, for a host (Playwright) that handles the others itself.
+ */
+export function stopOnSignals(cleanup, { signals = Object.keys(SIGNAL_CODES) } = {}) {
+  for (const signal of signals) {
+    const code = SIGNAL_CODES[signal];
     process.once(signal, () => {
       console.error(`\n${signal}: stopping everything this run started...`);
       cleanup.run().finally(() => process.exit(code));
@@ -57,7 +75,7 @@ export function stopOnSignals(cleanup) {
   }
 }
 
-function isPortFree(port) {
+export function isPortFree(port) {
   return new Promise((resolve) => {
     const server = createServer();
     server.once('error', () => resolve(false));
@@ -65,7 +83,7 @@ function isPortFree(port) {
   });
 }
 
-function freePort() {
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -85,39 +103,65 @@ export async function loadPack(file, values = {}) {
   return JSON.parse(text);
 }
 
-/** Ends a process started in a group of its own, with everything in that group. */
-async function stopGroup(child) {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
+const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Ends a process started in a group of its own, with everything in that group. npx ends
+ * at once on TERM, while the Expo CLI behind it may go on exporting: this waits until the
+ * whole group is gone, killing what is left after 5 s.
+ */
+export async function stopGroup(child) {
   const signalGroup = (signal) => {
     try {
       process.kill(-child.pid, signal);
+      return true;
     } catch {
-      // The group is gone already.
+      // The group is gone.
+      return false;
     }
   };
-  signalGroup('SIGTERM');
-  const timer = setTimeout(() => signalGroup('SIGKILL'), 5_000);
-  await exited;
-  clearTimeout(timer);
+  if (child.pid === undefined || !signalGroup('SIGTERM')) return;
+  const killAt = Date.now() + 5_000;
+  const giveUpAt = killAt + 5_000;
+  while (signalGroup(0) && Date.now() < giveUpAt) {
+    if (Date.now() >= killAt) signalGroup('SIGKILL');
+    await delay(100);
+  }
 }
 
 /**
- * Starts the emulator and builds the export for it (side by side), then serves the export
- * and launches Chromium. Everything is registered with `cleanup`. Resolves to the parts
- * and `seed(pack)`, which empties the emulator and loads `pack` into it.
+ * Starts the emulator and builds the export for it (side by side), then serves the export.
+ * Everything is registered with `cleanup`.
+ *
+ * - `emulatorPort`: the port the export is built for (taken when free, else a free one with
+ *   an export of its own); `outDir`: where the export goes, under the repository;
+ * - `projectId`: the project the export reads;
+ * - `startEmulator: false` builds and serves the export for that port but starts no
+ *   emulator, for callers that start, stop and restart one themselves;
+ * - `extraExports`: further builds with other settings, as { name: env }, each built into
+ *   `${outDir}-${name}` beside the main one and left for the tests to serve.
+ *
+ * Resolves to { emulator, emulatorHost, projectId, server, exportDir, extraExportDirs,
+ * baseURL, seed(pack) }; `extraExportDirs` maps each extra name to its folder; `seed`
+ * empties the emulator's project and loads `pack` into it.
  */
-export async function startSession({ chromium, cleanup, log = console.log }) {
-  const port = (await isPortFree(PREFERRED_EMULATOR_PORT))
-    ? PREFERRED_EMULATOR_PORT
-    : await freePort();
+export async function startServices({
+  cleanup,
+  log = console.log,
+  emulatorPort = PREFERRED_EMULATOR_PORT,
+  outDir = 'dist-e2e/web',
+  projectId = E2E_PROJECT_ID,
+  startEmulator: withEmulator = true,
+  extraExports = {},
+}) {
+  const port = (await isPortFree(emulatorPort)) ? emulatorPort : await freePort();
   const hostPort = `${HOST}:${port}`;
   // A build for another port is of no use to later runs.
-  const outDir = port === PREFERRED_EMULATOR_PORT ? 'dist-e2e/web' : `dist-e2e/web-${port}`;
-  if (port !== PREFERRED_EMULATOR_PORT) {
-    log(`Port ${PREFERRED_EMULATOR_PORT} is taken; using ${port} and a build of its own.`);
+  const exportDir = port === emulatorPort ? outDir : `${outDir}-${port}`;
+  if (port !== emulatorPort) {
+    log(`Port ${emulatorPort} is taken; using ${port} and a build of its own.`);
     cleanup.add('the export for this port', () =>
-      rm(path.join(REPO_ROOT, outDir), { recursive: true, force: true }),
+      rm(path.join(REPO_ROOT, exportDir), { recursive: true, force: true }),
     );
   }
 
@@ -128,27 +172,45 @@ export async function startSession({ chromium, cleanup, log = console.log }) {
       await rm(folder, { recursive: true, force: true });
     }
   });
-  const emulatorStarting = startEmulator({ host: HOST, port }).then((emulator) => {
-    cleanup.add('the Firestore emulator', () => emulator.stop());
-    return emulator;
-  });
+  const emulatorStarting = withEmulator
+    ? startEmulator({ host: HOST, port }).then((emulator) => {
+        cleanup.add('the Firestore emulator', () => emulator.stop());
+        return emulator;
+      })
+    : Promise.resolve(null);
   const exportBuilding = prepareWebExport({
-    outDir,
+    outDir: exportDir,
     env: {
-      EXPO_PUBLIC_FIREBASE_PROJECT_ID: E2E_PROJECT_ID,
+      EXPO_PUBLIC_FIREBASE_PROJECT_ID: projectId,
       EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: hostPort,
     },
     track: (child, folder) => builds.push({ child, folder }),
   });
-  const [emulatorResult, exportResult] = await Promise.allSettled([
+  const extraBuilding = Promise.all(
+    Object.entries(extraExports).map(([name, env]) =>
+      prepareWebExport({
+        outDir: `${outDir}-${name}`,
+        env,
+        track: (child, folder) => builds.push({ child, folder }),
+      }).then((built) => [name, built]),
+    ),
+  );
+  const [emulatorResult, exportResult, extraResult] = await Promise.allSettled([
     emulatorStarting,
     exportBuilding,
+    extraBuilding,
   ]);
   if (emulatorResult.status === 'rejected') throw emulatorResult.reason;
   if (exportResult.status === 'rejected') throw exportResult.reason;
+  if (extraResult.status === 'rejected') throw extraResult.reason;
+  for (const [name, built] of extraResult.value) {
+    log(
+      `Web export "${name}" ${built.reused ? 'is current' : `built in ${built.seconds.toFixed(1)} s`}.`,
+    );
+  }
   const emulator = emulatorResult.value;
   const exported = exportResult.value;
-  log(`Firestore emulator on ${emulator.hostPort}, project ${E2E_PROJECT_ID}`);
+  if (emulator) log(`Firestore emulator on ${emulator.hostPort}, project ${projectId}`);
   log(
     exported.reused
       ? `Web export ${path.relative(REPO_ROOT, exported.dir)} is current; reused.`
@@ -163,20 +225,35 @@ export async function startSession({ chromium, cleanup, log = console.log }) {
   cleanup.add('the static server', () => server.close());
   log(`Serving the export at ${server.origin}/`);
 
+  return {
+    emulator,
+    emulatorHost: hostPort,
+    projectId,
+    server,
+    exportDir: exported.dir,
+    extraExportDirs: Object.fromEntries(
+      extraResult.value.map(([name, built]) => [name, built.dir]),
+    ),
+    baseURL: server.origin,
+    seed: (pack) => seedEmulator(hostPort, projectId, pack),
+  };
+}
+
+/** Empties `projectId` in the emulator at `hostPort` and loads `pack`; resolves to the count. */
+export async function seedEmulator(hostPort, projectId, pack) {
+  await clearEmulator(hostPort, projectId);
+  return seedPack(hostPort, projectId, pack);
+}
+
+/**
+ * The services of `startServices` with its defaults, and headless Chromium from
+ * `chromium`. Everything is registered with `cleanup`. Resolves to the parts, `browser`
+ * among them, and `seed(pack)`.
+ */
+export async function startSession({ chromium, cleanup, log = console.log }) {
+  const services = await startServices({ cleanup, log });
   const browser = await launchChromium(chromium);
   cleanup.add('Chromium', () => browser.close());
   log(`Chromium ${browser.version()} (headless)`);
-
-  return {
-    emulator,
-    server,
-    browser,
-    exportDir: exported.dir,
-    baseURL: server.origin,
-    projectId: E2E_PROJECT_ID,
-    async seed(pack) {
-      await clearEmulator(emulator.hostPort, E2E_PROJECT_ID);
-      return seedPack(emulator.hostPort, E2E_PROJECT_ID, pack);
-    },
-  };
+  return { ...services, browser };
 }

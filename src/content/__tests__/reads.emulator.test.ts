@@ -3,6 +3,8 @@
  */
 import { createServer, type AddressInfo } from 'node:net';
 
+import { setLogLevel } from 'firebase/firestore/lite';
+
 import { createFirestoreBackend } from '../firestore';
 import { collection, document, field, getDocument, setStoreBackend } from '../store';
 import type { StoreBackend } from '../types';
@@ -257,6 +259,8 @@ describe('every read with the store unreachable', () => {
   // A port nobody listens on: the store is down, and nothing was ever read before.
   let unreachable: StoreBackend;
   beforeAll(async () => {
+    // Every refused request would also print the SDK's own warning.
+    setLogLevel('silent');
     const port = await new Promise<number>((resolve) => {
       const server = createServer().listen(0, '127.0.0.1', () => {
         const { port: free } = server.address() as AddressInfo;
@@ -269,7 +273,10 @@ describe('every read with the store unreachable', () => {
       'unreachable',
     );
   });
-  afterAll(() => setStoreBackend(store.backend));
+  afterAll(() => {
+    setStoreBackend(store.backend);
+    setLogLevel('warn');
+  });
   beforeEach(() => setStoreBackend(unreachable));
 
   it('fails the list reads instead of answering with an empty course', async () => {

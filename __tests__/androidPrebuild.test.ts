@@ -1,0 +1,152 @@
+/**
+ * @jest-environment node
+ */
+// Generates the native Android project from app.config.ts, as an EAS build does first,
+// and checks what a store release would ship: name, package, permissions, network
+// security, launcher icon and splash screen. Runs offline in a throw-away copy of the tree.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { ANDROID_PACKAGE, BLOCKED_ANDROID_PERMISSIONS, SURFACE_COLOUR } from '../app.config';
+
+const run = promisify(execFile);
+const ROOT = path.resolve(__dirname, '..');
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+
+let work: string;
+let res: string;
+const read = (relative: string) => fs.readFileSync(path.join(work, relative), 'utf8');
+const mainManifest = () => read('android/app/src/main/AndroidManifest.xml');
+
+/** The `<uses-permission>` names of a manifest, split by whether they are removed. */
+function permissions(manifest: string) {
+  const tags = manifest.match(/<uses-permission\b[^>]*>/g) ?? [];
+  const name = (tag: string) => /android:name="([^"]+)"/.exec(tag)?.[1] ?? '';
+  const removed = (tag: string) => /tools:node="remove"/.test(tag);
+  return {
+    granted: tags.filter((t) => !removed(t)).map(name),
+    removed: tags.filter(removed).map(name),
+  };
+}
+
+/** The template's placeholder splash picture, straight from the template Expo ships. */
+async function templateSplash(density: string): Promise<Buffer> {
+  const { stdout } = await run(
+    'tar',
+    [
+      '-xzOf',
+      path.join(ROOT, 'node_modules/expo/template.tgz'),
+      `package/android/app/src/main/res/drawable-${density}/splashscreen_logo.png`,
+    ],
+    { encoding: 'buffer', maxBuffer: 16 * 1024 * 1024 },
+  );
+  return stdout;
+}
+
+beforeAll(async () => {
+  work = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-prebuild-'));
+  for (const entry of ['app.config.ts', 'package.json', 'tsconfig.json', 'assets']) {
+    fs.cpSync(path.join(ROOT, entry), path.join(work, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(work, 'node_modules'), 'dir');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+  };
+  // A developer's own Firebase file must not leak into what is checked here.
+  delete env.GOOGLE_SERVICES_JSON;
+  await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: work,
+    env,
+    maxBuffer: 16 * 1024 * 1024,
+  });
+  res = 'android/app/src/main/res';
+}, 180_000);
+
+afterAll(() => {
+  if (work) fs.rmSync(work, { recursive: true, force: true });
+});
+
+describe('the Android project generated from app.config.ts', () => {
+  it('is labelled "Kestrova" and built as our package', () => {
+    expect(mainManifest()).toMatch(/<application\b[^>]*android:label="@string\/app_name"/);
+    expect(read(`${res}/values/strings.xml`)).toContain(
+      '<string name="app_name">Kestrova</string>',
+    );
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain(`applicationId '${ANDROID_PACKAGE}'`);
+    expect(gradle).toMatch(/versionCode [1-9]\d*/);
+  });
+
+  describe('permissions', () => {
+    it('grants network access and nothing else', () => {
+      expect(permissions(mainManifest()).granted).toEqual(['android.permission.INTERNET']);
+    });
+
+    it('removes what the template and libraries would add, so the merged manifest drops it', () => {
+      expect(permissions(mainManifest()).removed.sort()).toEqual(
+        [...BLOCKED_ANDROID_PERMISSIONS].sort(),
+      );
+      expect(BLOCKED_ANDROID_PERMISSIONS).toEqual(
+        expect.arrayContaining([
+          'android.permission.SYSTEM_ALERT_WINDOW',
+          'android.permission.VIBRATE',
+          'android.permission.READ_EXTERNAL_STORAGE',
+          'android.permission.WRITE_EXTERNAL_STORAGE',
+        ]),
+      );
+    });
+  });
+
+  it('allows no plain HTTP in a release build (only the debug manifest does)', () => {
+    const manifest = mainManifest();
+    expect(manifest).not.toMatch(/usesCleartextTraffic="true"/);
+    expect(manifest).not.toContain('networkSecurityConfig');
+    expect(read('android/app/src/debug/AndroidManifest.xml')).toMatch(
+      /usesCleartextTraffic="true"/,
+    );
+  });
+
+  it('has a launcher icon and an adaptive icon in every density', () => {
+    expect(mainManifest()).toMatch(/android:icon="@mipmap\/ic_launcher"/);
+    for (const density of DENSITIES) {
+      for (const file of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground']) {
+        expect(fs.existsSync(path.join(work, res, `mipmap-${density}`, `${file}.webp`))).toBe(true);
+      }
+    }
+    expect(read(`${res}/mipmap-anydpi-v26/ic_launcher.xml`)).toContain(
+      '@mipmap/ic_launcher_foreground',
+    );
+  });
+
+  describe('splash screen', () => {
+    it('opens the app on the splash theme, painted in our surface colour', () => {
+      expect(mainManifest()).toMatch(
+        /<activity\b[^>]*android:name="\.MainActivity"[^>]*android:theme="@style\/Theme\.App\.SplashScreen"/,
+      );
+      expect(read(`${res}/values/colors.xml`)).toContain(
+        `<color name="splashscreen_background">${SURFACE_COLOUR}</color>`,
+      );
+      expect(read(`${res}/values/styles.xml`)).toContain('@drawable/splashscreen_logo');
+    });
+
+    it.each(DENSITIES)('shows our artwork at %s, not the template placeholder', async (density) => {
+      const logo = fs.readFileSync(
+        path.join(work, res, `drawable-${density}/splashscreen_logo.png`),
+      );
+      expect(logo.subarray(1, 4).toString('latin1')).toBe('PNG');
+      expect(logo.equals(await templateSplash(density))).toBe(false);
+    });
+  });
+
+  it('keeps the light theme whatever the system asks for', () => {
+    expect(read(`${res}/values/strings.xml`)).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+    );
+  });
+});

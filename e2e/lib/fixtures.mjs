@@ -1,0 +1,29 @@
+// The `test` and `expect` every journey imports: Playwright Test's, with the suite's
+// services as a fixture and every page watched for errors.
+import { test as base, expect } from '@playwright/test';
+
+import { collectProblems } from './browser.mjs';
+import { suiteSession } from './suite-state.mjs';
+
+// Fixture functions hand their value on through their second argument, called `provide`
+// here: named `use`, React's lint rules would take it for the hook.
+export const test = base.extend({
+  /** { baseURL, emulatorHost, projectId, exportDir, seed(pack) } of the global set-up. */
+  session: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
+    async ({}, provide) => provide(suiteSession()),
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ session }, provide) => provide(session.baseURL),
+  // Any uncaught page error or console error fails the journey, after it has run its course.
+  failOnPageProblems: [
+    async ({ page }, provide) => {
+      const problems = collectProblems(page);
+      await provide();
+      expect(problems, 'uncaught page errors and console errors').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

@@ -1,0 +1,79 @@
+/**
+ * @jest-environment node
+ */
+import { announceWebApp, basePathOf, webManifest } from '../web-app.mjs';
+
+const page = (src: string) =>
+  `<!DOCTYPE html><html><head><title>Kestrova</title></head><body><div id="root"></div>` +
+  `<script src="${src}" defer></script></body></html>`;
+
+describe('the web app step after expo export', () => {
+  describe('basePathOf', () => {
+    it.each([
+      ['/_expo/static/js/web/index-0123456789abcdef.js', ''],
+      ['/kestrova/_expo/static/js/web/index-0123456789abcdef.js', '/kestrova'],
+      ['/apps/kestrova/_expo/static/js/web/index-0123456789abcdef.js', '/apps/kestrova'],
+    ])('reads the base path of a page loading %s as "%s"', (src, base) => {
+      expect(basePathOf(page(src))).toBe(base);
+    });
+
+    it('refuses a page that loads no Expo bundle', () => {
+      expect(() => basePathOf(page('/other.js'))).toThrow('loads no Expo bundle');
+    });
+  });
+
+  describe('announceWebApp', () => {
+    it.each([
+      ['', '/manifest.webmanifest', "'/sw.js', { scope: '/' }"],
+      ['/kestrova', '/kestrova/manifest.webmanifest', "'/kestrova/sw.js', { scope: '/kestrova/' }"],
+    ])('links the manifest and registers the worker under base "%s"', (base, manifest, sw) => {
+      const html = announceWebApp(
+        page(`${base}/_expo/static/js/web/index-0123456789abcdef.js`),
+        base,
+      );
+      const head = html.slice(0, html.indexOf('</head>'));
+      expect(head).toContain(`<link rel="manifest" href="${manifest}" />`);
+      expect(head).toContain(`.register(${sw})`);
+      expect(html).toContain('<div id="root"></div>');
+    });
+
+    it('refuses a page that already links a manifest, rather than announce two', () => {
+      const once = announceWebApp(page('/_expo/static/js/web/index-0123456789abcdef.js'), '');
+      expect(() => announceWebApp(once, '')).toThrow('already links a manifest');
+    });
+  });
+
+  describe('webManifest', () => {
+    const manifest = webManifest({
+      name: 'Kestrova',
+      web: { shortName: 'Kestrova', themeColor: '#68548E', backgroundColor: '#FEF7FF' },
+    });
+
+    it('makes an installable, standalone app in our colours', () => {
+      expect(manifest).toMatchObject({
+        name: 'Kestrova',
+        short_name: 'Kestrova',
+        display: 'standalone',
+        theme_color: '#68548E',
+        background_color: '#FEF7FF',
+      });
+      expect(manifest.icons).toEqual(
+        expect.arrayContaining([
+          expect.objectContaining({ sizes: '192x192', purpose: 'any' }),
+          expect.objectContaining({ sizes: '512x512', purpose: 'any' }),
+          expect.objectContaining({ sizes: '512x512', purpose: 'maskable' }),
+        ]),
+      );
+    });
+
+    it('uses only relative URLs, so that one file serves from the root and a sub-path', () => {
+      const urls = [
+        manifest.id,
+        manifest.start_url,
+        manifest.scope,
+        ...manifest.icons.map((icon) => icon.src),
+      ];
+      for (const url of urls) expect(url).not.toMatch(/^\/|^[a-z]+:/);
+    });
+  });
+});

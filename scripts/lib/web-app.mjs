@@ -1,0 +1,123 @@
+// Turns a web export into an installable web app that opens offline: a web app manifest,
+// a Workbox service worker that precaches every file of the export, and the two tags in
+// index.html that announce them. Runs after `expo export --platform web`, for every build
+// that ships (npm run build:web) and for the builds the browser journeys test.
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import expoConfig from 'expo/config/index.js';
+import { generateSW } from 'workbox-build';
+
+export const SERVICE_WORKER = 'sw.js';
+export const MANIFEST = 'manifest.webmanifest';
+
+// Files the running app never asks for; the source maps would only make the first visit
+// download twice as much.
+const NOT_PRECACHED = ['**/*.map', 'metadata.json', '.e2e-stamp', SERVICE_WORKER, 'workbox-*.js'];
+
+// Expo names bundles and packaged assets by their content hash (index-<hash>.js,
+// name.<md5>.ttf): such a URL never changes content, so Workbox needs no revision for it.
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
+
+/** The app config's web settings, read the way Expo reads them (app.config.ts included). */
+function webSettings(projectRoot) {
+  const { exp } = expoConfig.getConfig(projectRoot, {
+    skipSDKVersionRequirement: true,
+    isPublicConfig: true,
+  });
+  return { name: exp.name, web: exp.web ?? {} };
+}
+
+/** The path the export was built to be served from ("" for the root), as its page says. */
+export function basePathOf(html) {
+  const match = /<script\b[^>]*\bsrc="([^"]*)\/_expo\/static\/js\//.exec(html);
+  if (!match) throw new Error('index.html loads no Expo bundle');
+  return match[1];
+}
+
+/**
+ * The web app manifest. Its URLs are relative, which a browser resolves against the
+ * manifest's own URL, so the same file serves from the root and from a sub-path.
+ */
+export function webManifest({ name, web }) {
+  return {
+    id: './',
+    name: web.name ?? name,
+    short_name: web.shortName ?? name,
+    description: 'Practice for the driving-licence knowledge test.',
+    lang: web.lang ?? 'en-US',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: web.themeColor,
+    background_color: web.backgroundColor,
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  };
+}
+
+/** index.html with the manifest link and the service worker registration in its head. */
+export function announceWebApp(html, basePath) {
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  if (html.includes(`rel="manifest"`)) throw new Error('index.html already links a manifest');
+  // Registered after load, so that the worker's precache downloads do not compete with
+  // the app's own first start. A refused registration leaves the app working online.
+  const tags = `<link rel="manifest" href="${basePath}/${MANIFEST}" />
+<script>
+  if ('serviceWorker' in navigator) {
+    window.addEventListener('load', function () {
+      navigator.serviceWorker
+        .register('${basePath}/${SERVICE_WORKER}', { scope: '${basePath}/' })
+        .catch(function (error) { console.warn('No offline support:', error); });
+    });
+  }
+</script>
+`;
+  return html.replace('</head>', `${tags}</head>`);
+}
+
+async function largestFileSize(dir) {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  const files = entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
+  const sizes = await Promise.all(files.map((file) => stat(file).then((s) => s.size)));
+  return Math.max(0, ...sizes);
+}
+
+/**
+ * Makes the export in `dir` of the app in `projectRoot` an installable, offline-capable
+ * web app. Resolves to { count, size } of the precached files.
+ */
+export async function finishWebExport(dir, projectRoot) {
+  const settings = webSettings(projectRoot);
+  const indexFile = path.join(dir, 'index.html');
+  await writeFile(path.join(dir, MANIFEST), `${JSON.stringify(webManifest(settings), null, 2)}\n`);
+  const html = await readFile(indexFile, 'utf8');
+  await writeFile(indexFile, announceWebApp(html, basePathOf(html)));
+
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dir,
+    globPatterns: ['**/*'],
+    // Workbox leaves out **/node_modules/** unless told otherwise, and expo export puts
+    // packaged fonts and pictures under assets/node_modules/: without them offline, the
+    // app cannot start.
+    globIgnores: NOT_PRECACHED,
+    // Every file of the export has to be there offline, the icon font (over 1 MB) too.
+    maximumFileSizeToCacheInBytes: (await largestFileSize(dir)) + 1,
+    dontCacheBustURLsMatching: HASHED_NAME,
+    swDest: path.join(dir, SERVICE_WORKER),
+    // Any page of the app opens the app, online or not; its routes live in memory.
+    navigateFallback: 'index.html',
+    // A new build's worker waits until no tab runs the old one, so that an open app never
+    // mixes files of two builds; then it takes over and drops the old build's files.
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+  if (warnings.length > 0) throw new Error(`Workbox: ${warnings.join('\n')}`);
+  return { count, size };
+}
