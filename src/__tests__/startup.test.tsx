@@ -14,6 +14,9 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
+const welcomeScreen = () =>
+  screen.getByRole('checkbox', { name: 'I agree to the terms and conditions' });
+
 function startUp(initialise: () => Promise<unknown>): StartUp {
   return { register: jest.fn(), initialise, loadFonts };
 }
@@ -32,9 +35,7 @@ describe('start-up', () => {
       init.resolve();
       await started;
     });
-    expect(
-      screen.getByRole('checkbox', { name: 'I agree to the terms and conditions' }),
-    ).toBeTruthy();
+    expect(welcomeScreen()).toBeTruthy();
   });
 
   it('registers the window before initialising', async () => {
@@ -69,9 +70,7 @@ describe('start-up', () => {
       fonts.resolve();
       await started;
     });
-    expect(
-      screen.getByRole('checkbox', { name: 'I agree to the terms and conditions' }),
-    ).toBeTruthy();
+    expect(welcomeScreen()).toBeTruthy();
   });
 
   it('still shows the welcome screen when no font file can be loaded', async () => {
