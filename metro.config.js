@@ -30,6 +30,8 @@ function inlinedSettings(projectRoot) {
 const config = getDefaultConfig(__dirname);
 const settingsKey = createHash('sha256').update(inlinedSettings(__dirname)).digest('hex');
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsKey.slice(0, 16)}`;
+// The bundled content pack is read strictly as JSON and checked, never compiled as JavaScript.
+config.transformerPath = require.resolve('./scripts/metro-pack-transformer.js');
 
 // Paper draws its check box and back arrow with this family whatever icon source it is
 // given (under either name: Expo maps react-native-vector-icons onto @expo/vector-icons);
