@@ -1,170 +1,692 @@
 #!/usr/bin/env node
-// Prints figures for the web build; asserts nothing.
+// The app's speed side by side with its floor, on the production web export served
+// gzip-compressed, in headless Chromium at phone size. Prints a table and writes
+// bench/latest.json; asserts nothing.
 //
-//   node scripts/bench.mjs [--runs N]
+//   node scripts/bench.mjs [--runs N] [--out FILE] [figure...]
 //
-// - the gzip size of the export's JavaScript bundles;
-// - start-up in headless Chromium at phone size: page load to "Welcome to" on screen,
-//   median of N fresh page loads;
-// - time to the first card of the practice test list with 1,000 and 5,000 chapters in the
-//   Firestore emulator, from the tap on "Practice Tests": in a fresh page (cold) and on
-//   opening the list again in the same page (warm), medians of a few runs.
+// Without figure words it measures everything and writes bench/latest.json; with words it
+// measures only the figures whose names contain one of them (open_quiz, startup,
+// lighthouse, ...) and writes a file only when --out names one. Each timed figure is
+// interleaved with its floor run by run (N runs after one warm-up, medians; N defaults to 7).
 //
-// Uses the same emulator, web export and server as the end-to-end suite (playwright.config.mjs),
-// and needs the same prerequisites.
-import { readdir, readFile } from 'node:fs/promises';
+// Floors: start-up against a bare Expo + Paper + native-stack app (bench/floor) built the
+// same way; tap to first card against one REST runQuery of the same documents plus a paint,
+// in the same page; tap to mark against one frame (16.7 ms).
+//
+// Needs what the end-to-end suite needs (Chromium, Java, the Firestore emulator), and
+// stops everything it starts when it ends, fails or is interrupted.
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
-import { expect } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
 
-import { button, openHome, visibleText } from '../e2e/lib/app.mjs';
-import { openPhonePage, PHONE_VIEWPORT } from '../e2e/lib/browser.mjs';
+import {
+  CHROMIUM_FLAGS,
+  collectProblems,
+  launchChromium,
+  PHONE_CONTEXT,
+  PHONE_VIEWPORT,
+} from '../e2e/lib/browser.mjs';
 import { checkPrerequisites, PrerequisiteError } from '../e2e/lib/prerequisites.mjs';
-import { Cleanup, startSession, stopOnSignals } from '../e2e/lib/session.mjs';
+import { Cleanup, freePort, isPortFree, stopGroup, stopOnSignals } from '../e2e/lib/session.mjs';
+import { prepareWebExport, REPO_ROOT } from '../e2e/lib/web-export.mjs';
+import { floorRead, timeToMarked, timeToVisible } from './lib/bench-page.mjs';
+import { clearEmulator, seedPack, startEmulator } from './lib/firestore-emulator.mjs';
+import { startStaticServer } from './serve-dist.mjs';
 
-const runsFlag = process.argv.indexOf('--runs');
-const START_UP_RUNS = runsFlag > 0 ? Number(process.argv[runsFlag + 1]) : 9;
-const CARD_RUNS = Math.max(3, Math.ceil(START_UP_RUNS / 2));
-const CHAPTER_COUNTS = [1_000, 5_000];
+const HOST = '127.0.0.1';
+const PROJECT_ID = 'demo-kestrova-bench';
+// Its host and port go into the bundle: a fixed port lets runs reuse one export.
+const PREFERRED_EMULATOR_PORT = Number(process.env.BENCH_EMULATOR_PORT ?? 59281);
+const OUT_ROOT = 'dist-bench';
+const LATEST_FILE = path.join(REPO_ROOT, 'bench/latest.json');
+const FLOOR_DIR = path.join(REPO_ROOT, 'bench/floor');
+const FLOOR_INPUTS = [
+  'index.tsx',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  '../../package-lock.json',
+];
+const PICTURE_PATH = '/bench-assets/sign.png';
+const PICTURE_FILE = path.join(REPO_ROOT, 'assets/favicon.png');
+const SAMPLE_PACK = path.join(REPO_ROOT, 'content/sample-pack.json');
+const WAIT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 60_000);
+const RESULTS_DIR = path.join(REPO_ROOT, 'test-results/bench');
+const FRAME_MS = 16.7;
+const LIGHTHOUSE_RUNS = 3;
+const HEAP_RUNS = 3;
+const KB = 1024;
+const MB = 1024 * 1024;
 
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-const ms = (value) => `${Math.round(value)} ms`;
+const CHAPTER_COUNTS = [10, 1_000, 5_000];
+const QUESTION_COUNTS = [10, 1_000, 5_000];
+const questionChapter = (count) => `${count} questions`;
+
+/** Every figure, in the order it is measured and printed, with what it needs. */
+const FIGURES = [
+  { name: 'startup', needs: ['app', 'floor'] },
+  { name: 'startup_firestore', needs: ['appFirestore', 'floor'] },
+  ...QUESTION_COUNTS.map((n) => ({ name: `open_quiz_${n}`, needs: ['appFirestore', 'questions'] })),
+  { name: 'open_study_5000', needs: ['appFirestore', 'questions'] },
+  { name: 'tap_to_mark', needs: ['appFirestore', 'questions'] },
+  { name: 'heap_quiz_5000_mb', needs: ['appFirestore', 'questions'] },
+  ...CHAPTER_COUNTS.map((n) => ({ name: `open_tests_${n}`, needs: ['appFirestore'] })),
+  { name: 'bundle_gzip_kb', needs: ['app', 'floor'] },
+  { name: 'transfer_kb', needs: ['app', 'floor'] },
+  { name: 'android_export_mb', needs: ['android'] },
+  { name: 'lighthouse_mobile', needs: ['app'] },
+];
+
+const { values: options, positionals: words } = parseArgs({
+  options: { runs: { type: 'string', default: '7' }, out: { type: 'string' } },
+  allowPositionals: true,
+});
+const RUNS = Number(options.runs);
+if (!Number.isInteger(RUNS) || RUNS < 1) {
+  console.error(`--runs must be a whole number of at least 1, not ${options.runs}`);
+  process.exit(2);
+}
+// A word names one figure exactly (open_quiz_10), or else every figure that contains it.
+const matches = (word) => {
+  const exact = FIGURES.filter((f) => f.name === word);
+  return exact.length > 0 ? exact : FIGURES.filter((f) => f.name.includes(word));
+};
+const selected =
+  words.length === 0 ? FIGURES : FIGURES.filter((f) => words.some((w) => matches(w).includes(f)));
+if (selected.length === 0) {
+  console.error(`No figure matches ${words.join(', ')}; the figures are:`);
+  for (const { name } of FIGURES) console.error(`  ${name}`);
+  process.exit(2);
+}
+const outFile = options.out ? path.resolve(options.out) : words.length === 0 ? LATEST_FILE : null;
+const needs = new Set(selected.flatMap((f) => f.needs));
+const wanted = (name) => selected.some((f) => f.name === name);
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
-const summary = (values) =>
-  `median ${ms(median(values))} (min ${ms(Math.min(...values))}, max ${ms(Math.max(...values))}, n=${values.length})`;
+const round = (value, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
+const log = (message) => console.log(message);
 
-async function bundleSizes(exportDir) {
-  const dir = path.join(exportDir, '_expo/static/js/web');
-  const rows = [];
-  for (const name of (await readdir(dir)).filter((file) => file.endsWith('.js')).sort()) {
-    const content = await readFile(path.join(dir, name));
-    rows.push({ name, raw: content.length, gzip: gzipSync(content).length });
-  }
-  return rows;
-}
-
-/**
- * In the page: resolves with the ms from `since` (a performance.now() value, or the first
- * pointerdown when null) to the frame after an element whose own text contains `text`
- * became visible.
- */
-function timeToVisible({ text, since }) {
-  return new Promise((resolve) => {
-    let start = since;
-    if (start === null) {
-      document.addEventListener('pointerdown', () => (start ??= performance.now()), {
-        capture: true,
-        once: true,
-      });
-    }
-    const xpath = `//*[contains(text(), ${JSON.stringify(text)})]`;
-    const isShown = () => {
-      const found = document.evaluate(
-        xpath,
-        document,
-        null,
-        XPathResult.ORDERED_NODE_SNAPSHOT_TYPE,
-      );
-      for (let i = 0; i < found.snapshotLength; i++) {
-        if (found.snapshotItem(i).checkVisibility()) return true;
-      }
-      return false;
-    };
-    const observer = new MutationObserver(() => {
-      if (start === null || !isShown()) return;
-      observer.disconnect();
-      requestAnimationFrame(() => resolve(performance.now() - start));
-    });
-    observer.observe(document, {
-      childList: true,
-      subtree: true,
-      characterData: true,
-      attributes: true,
-    });
+/** Rejects with `what` when `promise` has not settled within WAIT_MS. */
+function within(promise, what) {
+  let timer;
+  const timeout = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: nothing after ${WAIT_MS} ms`)), WAIT_MS);
   });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
-async function measureStartUp(session) {
-  const times = [];
-  for (let run = 0; run < START_UP_RUNS; run++) {
-    const tab = await openPhonePage(session.browser, session.baseURL);
-    // Installed before any of the page's own scripts; 0 is the start of the navigation.
-    await tab.page.addInitScript(
-      `window.__welcomeShown = (${timeToVisible})({ text: 'Welcome to', since: 0 });`,
-    );
-    await tab.page.goto('/');
-    times.push(await tab.page.evaluate(() => window.__welcomeShown));
-    await tab.close();
-  }
-  return times;
+// ---- Content: questions of realistic size, modelled on the sample pack's.
+
+async function sampleQuestions() {
+  const pack = JSON.parse(await readFile(SAMPLE_PACK, 'utf8'));
+  return Object.values(pack.collections.chapters).flatMap((chapter) =>
+    Object.values(chapter.collections?.questions ?? {}).map((q) => q.fields),
+  );
 }
 
-function chapterPack(count) {
+function questionsPack(models, pictureURL) {
   const chapters = {};
-  const width = String(count).length;
-  for (let i = 1; i <= count; i++)
-    chapters[`chapter ${String(i).padStart(width, '0')}`] = { fields: {} };
+  for (const count of QUESTION_COUNTS) {
+    const width = String(count).length;
+    const questions = {};
+    for (let i = 0; i < count; i++) {
+      const model = models[i % models.length];
+      // The sample's pictures live on the internet; these point at our own server.
+      const fields = { ...model, image: model.image ? `${pictureURL}?q=${i + 1}` : '' };
+      questions[`q${String(i + 1).padStart(width, '0')}`] = { fields };
+    }
+    chapters[questionChapter(count)] = { fields: {}, collections: { questions } };
+  }
   return { collections: { chapters } };
 }
 
-async function timeFirstCard(page, firstCard) {
-  const shown = page.evaluate(timeToVisible, { text: firstCard, since: null });
-  await button(page, 'Practice Tests').click();
-  return shown;
+function chaptersPack(count) {
+  const chapters = {};
+  const width = String(count).length;
+  for (let i = 1; i <= count; i++) {
+    chapters[`Chapter ${String(i).padStart(width, '0')}`] = { fields: {} };
+  }
+  return { collections: { chapters } };
 }
 
-async function measureFirstCard(session, count) {
-  await session.seed(chapterPack(count));
-  const firstCard = `Test chapter ${'1'.padStart(String(count).length, '0')}`;
-  const cold = [];
-  const warm = [];
-  for (let run = 0; run < CARD_RUNS; run++) {
-    const tab = await openPhonePage(session.browser, session.baseURL);
-    await openHome(tab.page);
-    cold.push(await timeFirstCard(tab.page, firstCard));
-    await expect(visibleText(tab.page, firstCard)).toBeVisible();
-    // Back to the home screen, and the list again: a new list, a new read.
-    await tab.page.getByRole('button', { name: 'Back' }).click();
-    await expect(button(tab.page, 'Practice Tests')).toBeVisible();
-    warm.push(await timeFirstCard(tab.page, firstCard));
-    await tab.close();
-  }
-  return { cold, warm };
+// ---- Set-up: builds, emulator, servers, browser.
+
+async function emulatorPort() {
+  return (await isPortFree(PREFERRED_EMULATOR_PORT)) ? PREFERRED_EMULATOR_PORT : freePort();
 }
+
+/** Runs `jobs` (functions returning promises) at most `limit` at a time. */
+async function inPool(jobs, limit) {
+  const results = new Array(jobs.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < jobs.length) {
+      const index = next++;
+      results[index] = await jobs[index]();
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, jobs.length) }, worker));
+  return results;
+}
+
+async function buildExports(cleanup, hostPort) {
+  const builds = [];
+  cleanup.add('the export builds', async () => {
+    for (const { child, folder } of builds) {
+      await stopGroup(child);
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+  const track = (child, folder) => builds.push({ child, folder });
+  const port = hostPort?.split(':').pop();
+  const plans = {
+    app: { outDir: `${OUT_ROOT}/app`, env: {} },
+    appFirestore: {
+      // A build for another port than the preferred one is of no use to later runs.
+      outDir: `${OUT_ROOT}/app-firestore${Number(port) === PREFERRED_EMULATOR_PORT ? '' : `-${port}`}`,
+      env: {
+        EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT_ID,
+        EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: hostPort,
+      },
+    },
+    floor: {
+      outDir: `${OUT_ROOT}/floor`,
+      env: {},
+      projectDir: FLOOR_DIR,
+      inputs: FLOOR_INPUTS,
+    },
+    android: { outDir: `${OUT_ROOT}/android`, env: {}, platform: 'android' },
+  };
+  const names = Object.keys(plans).filter((name) => needs.has(name));
+  // Each build takes more than a gigabyte at its peak: two at a time on a shared machine.
+  const done = await inPool(
+    names.map((name) => async () => {
+      const result = await prepareWebExport({ ...plans[name], track });
+      log(
+        result.reused
+          ? `${name}: ${path.relative(REPO_ROOT, result.dir)} is current; reused.`
+          : `${name}: built into ${path.relative(REPO_ROOT, result.dir)} in ${result.seconds.toFixed(0)} s.`,
+      );
+      return [name, result.dir];
+    }),
+    2,
+  );
+  return Object.fromEntries(done);
+}
+
+// ---- Measuring.
+
+const button = (page, name) => page.getByRole('button', { name, exact: true });
+
+async function throughWelcome(page) {
+  await page.goto('/');
+  await page
+    .getByRole('checkbox', { name: 'I agree to the terms and conditions' })
+    .click({ timeout: WAIT_MS });
+  await button(page, 'Next').click({ timeout: WAIT_MS });
+  await button(page, 'Practice Tests').waitFor({ timeout: WAIT_MS });
+}
+
+/** ms from a tap on `target` to the frame after `text` shows. */
+async function timeTap(page, target, text) {
+  const shown = page.evaluate(timeToVisible, { text, since: null });
+  await target.click({ timeout: WAIT_MS });
+  return within(shown, `"${text}" after the tap`);
+}
+
+function runQueryURL(emulator, parentPath) {
+  const parent = `projects/${PROJECT_ID}/databases/(default)/documents${parentPath}`;
+  return `http://${emulator.hostPort}/v1/${parent}:runQuery`;
+}
+
+/**
+ * Runs `app` and `floor` (each resolving to ms) RUNS times after one warm-up, in turns
+ * that swap their order every run, so that drift on a busy machine falls on both.
+ */
+async function interleaved(name, app, floor) {
+  const times = { app: [], floor: [] };
+  for (let run = 0; run <= RUNS; run++) {
+    const order = run % 2 ? ['floor', 'app'] : ['app', 'floor'];
+    for (const side of order) {
+      const ms = await (side === 'app' ? app() : floor());
+      if (run > 0) times[side].push(ms);
+    }
+  }
+  const figure = { app: round(median(times.app)), floor: round(median(times.floor)), runs: RUNS };
+  figure.ratio = round(figure.app / figure.floor, 2);
+  log(`  ${name}: app ${figure.app} ms, floor ${figure.floor} ms (${figure.ratio}x)`);
+  return figure;
+}
+
+/**
+ * Opens a fresh phone page on `origin`, runs `step(page)` and closes the page. A failed
+ * step keeps the page's last screen under test-results/bench/ and names what the page
+ * reported.
+ */
+async function inPage(browser, origin, step) {
+  // No service worker: its precaching after the first load would compete with what is timed.
+  const context = await browser.newContext({
+    baseURL: origin,
+    ...PHONE_CONTEXT,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const problems = collectProblems(page);
+  try {
+    return await step(page);
+  } catch (error) {
+    await mkdir(RESULTS_DIR, { recursive: true });
+    const shot = path.join(RESULTS_DIR, `failed-${Date.now()}.png`);
+    await page.screenshot({ path: shot }).catch(() => {});
+    error.message += `\n  last screen: ${path.relative(REPO_ROOT, shot)}`;
+    if (problems.length > 0) error.message += `\n  ${problems.join('\n  ')}`;
+    throw error;
+  } finally {
+    await context.close();
+  }
+}
+
+function startUp(browser, origin) {
+  return inPage(browser, origin, async (page) => {
+    // Installed before any of the page's own scripts; 0 is the start of the navigation.
+    await page.addInitScript(
+      `window.__shown = (${timeToVisible})({ text: 'Welcome to', since: 0 });`,
+    );
+    await page.goto('/');
+    return within(
+      page.evaluate(() => window.__shown),
+      'the welcome heading',
+    );
+  });
+}
+
+/** Runs `step(page)` on a fresh page of the app at the home screen. */
+function onHome(browser, origin, step) {
+  return inPage(browser, origin, async (page) => {
+    await throughWelcome(page);
+    return step(page);
+  });
+}
+
+/** The app's time from a tap on the list entry to the first card, and the floor's. */
+function openFigure({ browser, origin, emulator, list, card, text, parentPath, floor }) {
+  const app = () =>
+    onHome(browser, origin, async (page) => {
+      if (card) {
+        await button(page, list).click();
+        await button(page, card).waitFor({ timeout: WAIT_MS });
+        return timeTap(page, button(page, card), text);
+      }
+      return timeTap(page, button(page, list), text);
+    });
+  const floorRun = () =>
+    onHome(browser, origin, async (page) => {
+      const result = await page.evaluate(floorRead, {
+        url: runQueryURL(emulator, parentPath),
+        ...floor.query,
+      });
+      if (result.count !== floor.count) {
+        throw new Error(`The floor read ${result.count} documents, not ${floor.count}`);
+      }
+      return result.ms;
+    });
+  return { app, floor: floorRun };
+}
+
+async function tapToMark(browser, origin, count) {
+  return onHome(browser, origin, async (page) => {
+    await button(page, 'Practice Tests').click();
+    await button(page, `Test ${questionChapter(count)}`).click({ timeout: WAIT_MS });
+    const times = [];
+    // Taps on successive questions; the first is a warm-up.
+    for (let question = 0; question <= RUNS; question++) {
+      await page.getByText(`Question ${question + 1} of ${count}`).waitFor({ timeout: WAIT_MS });
+      const option = page.getByRole('button', { name: /^B\. / });
+      const marked = option.evaluate(timeToMarked);
+      await option.click();
+      const ms = await within(marked, 'the marked option');
+      if (question > 0) times.push(ms);
+      await button(page, 'Next Question').click();
+    }
+    const app = round(median(times));
+    log(`  tap_to_mark: ${app} ms`);
+    return { app, floor: FRAME_MS, ratio: round(app / FRAME_MS, 2), runs: RUNS };
+  });
+}
+
+async function heapUsed(cdp) {
+  // Twice: objects with finalizers need a second pass.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/** Heap over the home screen with the biggest quiz open, after it is closed, and plain. */
+async function heapFigures(browser, origin, emulator, sample) {
+  const count = Math.max(...QUESTION_COUNTS);
+  const runs = [];
+  for (let run = 0; run < HEAP_RUNS; run++) {
+    runs.push(
+      await onHome(browser, origin, async (page) => {
+        const cdp = await page.context().newCDPSession(page);
+        const home = await heapUsed(cdp);
+        await button(page, 'Practice Tests').click();
+        await button(page, `Test ${questionChapter(count)}`).click({ timeout: WAIT_MS });
+        await page.getByText(sample).first().waitFor({ timeout: WAIT_MS });
+        const open = await heapUsed(cdp);
+        await button(page, 'End Test').click();
+        await button(page, 'Back').click({ timeout: WAIT_MS });
+        await button(page, 'Practice Tests').waitFor({ timeout: WAIT_MS });
+        const closed = await heapUsed(cdp);
+        await page.evaluate(floorRead, {
+          url: runQueryURL(emulator, `/chapters/${questionChapter(count)}`),
+          collectionId: 'questions',
+          labelField: 'Question',
+          holdAs: '__plainDocuments',
+        });
+        const plain = await heapUsed(cdp);
+        return { open: open - home, retained: closed - home, plain: plain - closed };
+      }),
+    );
+  }
+  const mb = (key) => round(median(runs.map((r) => r[key])) / MB, 2);
+  const figures = {
+    heap_quiz_5000_mb: mb('open'),
+    heap_retained_mb: mb('retained'),
+    heap_plain_5000_mb: mb('plain'),
+  };
+  log(`  heap: ${JSON.stringify(figures)}`);
+  return figures;
+}
+
+/** KB of gzip of the scripts that index.html loads, and of every script in the export. */
+async function bundleKB(exportDir) {
+  const html = await readFile(path.join(exportDir, 'index.html'), 'utf8');
+  const loaded = [...html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)].map((m) => m[1]);
+  const dir = path.join(exportDir, '_expo/static/js/web');
+  let all = 0;
+  let first = 0;
+  for (const name of await readdir(dir)) {
+    const size = gzipSync(await readFile(path.join(dir, name))).length;
+    all += size;
+    if (loaded.includes(`_expo/static/js/web/${name}`)) first += size;
+  }
+  return { first: round(first / KB), all: round(all / KB) };
+}
+
+/** KB on the wire until the welcome screen is up and the network is quiet. */
+function transferKB(browser, origin) {
+  return inPage(browser, origin, async (page) => {
+    const cdp = await page.context().newCDPSession(page);
+    let bytes = 0;
+    cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+    await cdp.send('Network.enable');
+    await page.goto('/');
+    await page.getByRole('heading', { name: /Welcome to/ }).waitFor({ timeout: WAIT_MS });
+    await page.waitForLoadState('networkidle');
+    return round(bytes / KB);
+  });
+}
+
+async function folderBytes(dir) {
+  let total = 0;
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) total += await folderBytes(file);
+    else if (!entry.name.startsWith('.')) total += (await stat(file)).size;
+  }
+  return total;
+}
+
+async function lighthouseScore(cleanup, chromium, url) {
+  const scores = [];
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+    const chrome = await chromeLauncher.launch({
+      chromePath: chromium,
+      chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_FLAGS],
+      handleSIGINT: false,
+    });
+    const stop = () => chrome.kill();
+    cleanup.add('Lighthouse Chromium', stop);
+    try {
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        onlyCategories: ['performance'],
+        logLevel: 'error',
+        output: 'json',
+      });
+      scores.push(Math.round(result.lhr.categories.performance.score * 100));
+    } finally {
+      await stop();
+    }
+  }
+  log(`  lighthouse_mobile: ${scores.join(', ')}`);
+  return median(scores);
+}
+
+// ---- Printing.
+
+function printTable(results, header) {
+  log(`\n${header}`);
+  const rows = [];
+  const scalars = [];
+  for (const [name, value] of Object.entries(results)) {
+    if (typeof value === 'object' && value !== null && 'ratio' in value) {
+      rows.push([name, `${value.app} ms`, `${value.floor} ms`, `${value.ratio}x`, `${value.runs}`]);
+    } else if (typeof value === 'number') {
+      scalars.push([name, String(value)]);
+    } else if (value?.error) {
+      scalars.push([name, `not measured: ${value.error}`]);
+    }
+  }
+  if (rows.length > 0) rows.unshift(['figure', 'app', 'floor', 'ratio', 'runs']);
+  const widths = rows[0]?.map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+  for (const row of rows) {
+    log(
+      row
+        .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
+        .join('  '),
+    );
+  }
+  const nameWidth = Math.max(...scalars.map(([name]) => name.length));
+  for (const [name, value] of scalars) log(`${name.padEnd(nameWidth)}  ${value}`);
+}
+
+// ---- The run.
 
 const cleanup = new Cleanup();
 stopOnSignals(cleanup);
+const started = Date.now();
 try {
   const { chromium } = checkPrerequisites();
-  const session = await startSession({ chromium, cleanup });
-  const browserVersion = session.browser.version();
+  // Only the Firestore build and the reads need the emulator.
+  const hostPort = needs.has('appFirestore') ? `${HOST}:${await emulatorPort()}` : null;
+  // Settled both before going on, so that a failed build still leaves the emulator's stop
+  // registered for the clean-up.
+  const [emulatorResult, exportsResult] = await Promise.allSettled([
+    hostPort &&
+      startEmulator({ host: HOST, port: Number(hostPort.split(':')[1]) }).then((started) => {
+        cleanup.add('the Firestore emulator', () => started.stop());
+        log(`Firestore emulator on ${started.hostPort}, project ${PROJECT_ID}`);
+        return started;
+      }),
+    buildExports(cleanup, hostPort),
+  ]);
+  for (const result of [emulatorResult, exportsResult]) {
+    if (result.status === 'rejected') throw result.reason;
+  }
+  const emulator = emulatorResult.value;
+  const exports = exportsResult.value;
 
-  const bundles = await bundleSizes(session.exportDir);
-  const startUp = await measureStartUp(session);
-  const cards = [];
-  for (const count of CHAPTER_COUNTS)
-    cards.push({ count, ...(await measureFirstCard(session, count)) });
+  const servers = {};
+  for (const name of ['app', 'appFirestore', 'floor']) {
+    if (!exports[name]) continue;
+    servers[name] = await startStaticServer({
+      root: exports[name],
+      host: HOST,
+      gzip: true,
+      extraFiles: { [PICTURE_PATH]: PICTURE_FILE },
+    });
+    cleanup.add(`the ${name} server`, () => servers[name].close());
+  }
+  const browser = await launchChromium(chromium);
+  cleanup.add('Chromium', () => browser.close());
+  const browserVersion = browser.version();
+  log(`Chromium ${browserVersion} (headless), ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}`);
 
-  console.log(
-    `\nKestrova web build, headless Chromium ${browserVersion}, ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}`,
+  const results = {};
+  const failed = [];
+  // A figure that cannot be measured is reported as such; the others still are.
+  const measure = async (name, figures) => {
+    try {
+      const value = await figures();
+      Object.assign(
+        results,
+        typeof value === 'number' || 'ratio' in value ? { [name]: value } : value,
+      );
+    } catch (error) {
+      console.error(`  ${name} could not be measured: ${error.message}`);
+      results[name] = { error: error.message.split('\n')[0] };
+      failed.push(name);
+    }
+  };
+  const origin = servers.appFirestore?.origin;
+
+  if (wanted('startup')) {
+    await measure('startup', () =>
+      interleaved(
+        'startup',
+        () => startUp(browser, servers.app.origin),
+        () => startUp(browser, servers.floor.origin),
+      ),
+    );
+  }
+  if (wanted('startup_firestore')) {
+    await measure('startup_firestore', () =>
+      interleaved(
+        'startup_firestore',
+        () => startUp(browser, origin),
+        () => startUp(browser, servers.floor.origin),
+      ),
+    );
+  }
+
+  if (needs.has('questions')) {
+    const models = await sampleQuestions();
+    await clearEmulator(emulator.hostPort, PROJECT_ID);
+    const written = await seedPack(
+      emulator.hostPort,
+      PROJECT_ID,
+      questionsPack(models, `${origin}${PICTURE_PATH}`),
+    );
+    log(`Seeded ${written} documents: chapters of ${QUESTION_COUNTS.join(', ')} questions.`);
+    const firstQuestion = models[0].Question;
+    const questionFigure = (name, count, list, cardPrefix) => {
+      const { app, floor } = openFigure({
+        browser,
+        origin,
+        emulator,
+        list,
+        card: `${cardPrefix}${questionChapter(count)}`,
+        text: firstQuestion,
+        parentPath: `/chapters/${questionChapter(count)}`,
+        floor: { count, query: { collectionId: 'questions', labelField: 'Question' } },
+      });
+      return measure(name, () => interleaved(name, app, floor));
+    };
+    for (const count of QUESTION_COUNTS) {
+      const name = `open_quiz_${count}`;
+      if (wanted(name)) await questionFigure(name, count, 'Practice Tests', 'Test ');
+    }
+    if (wanted('open_study_5000')) {
+      await questionFigure('open_study_5000', 5_000, 'Learn chapters', 'Learn ');
+    }
+    if (wanted('tap_to_mark')) {
+      await measure('tap_to_mark', () => tapToMark(browser, origin, 5_000));
+    }
+    if (wanted('heap_quiz_5000_mb')) {
+      await measure('heap_quiz_5000_mb', () =>
+        heapFigures(browser, origin, emulator, firstQuestion),
+      );
+    }
+  }
+
+  for (const count of CHAPTER_COUNTS) {
+    const name = `open_tests_${count}`;
+    if (!wanted(name)) continue;
+    await clearEmulator(emulator.hostPort, PROJECT_ID);
+    await seedPack(emulator.hostPort, PROJECT_ID, chaptersPack(count));
+    const first = `Chapter ${'1'.padStart(String(count).length, '0')}`;
+    const { app, floor } = openFigure({
+      browser,
+      origin,
+      emulator,
+      list: 'Practice Tests',
+      text: `Test ${first}`,
+      parentPath: '',
+      floor: { count, query: { collectionId: 'chapters', prefix: 'Test ' } },
+    });
+    await measure(name, () => interleaved(name, app, floor));
+  }
+
+  const extra = {};
+  if (wanted('bundle_gzip_kb')) {
+    const app = await bundleKB(exports.app);
+    const floor = await bundleKB(exports.floor);
+    results.bundle_gzip_kb = app.first;
+    results.bundle_gzip_kb_floor = floor.first;
+    extra.bundle_gzip_kb_all_chunks = app.all;
+    if (exports.appFirestore) {
+      extra.bundle_gzip_kb_all_chunks_firestore = (await bundleKB(exports.appFirestore)).all;
+    }
+  }
+  if (wanted('transfer_kb')) {
+    await measure('transfer_kb', async () => ({
+      transfer_kb: await transferKB(browser, servers.app.origin),
+      transfer_kb_floor: await transferKB(browser, servers.floor.origin),
+    }));
+  }
+  if (wanted('android_export_mb')) {
+    results.android_export_mb = round((await folderBytes(exports.android)) / MB, 2);
+  }
+  if (wanted('lighthouse_mobile')) {
+    // Its own Chromium; ours would only compete with it for the machine.
+    await browser.close();
+    await measure('lighthouse_mobile', () =>
+      lighthouseScore(cleanup, chromium, `${servers.app.origin}/`),
+    );
+  }
+  Object.assign(results, extra);
+  if (failed.length > 0) process.exitCode = 1;
+
+  const seconds = Math.round((Date.now() - started) / 1000);
+  printTable(
+    results,
+    `Kestrova web export (gzip), headless Chromium ${browserVersion}, ` +
+      `${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}, medians of ${RUNS} interleaved runs, ${seconds} s`,
   );
-  console.log('\nJavaScript bundles (gzip / raw):');
-  for (const { name, raw, gzip } of bundles) console.log(`  ${name}  ${kb(gzip)} / ${kb(raw)}`);
-  const total = bundles.reduce((sum, b) => ({ raw: sum.raw + b.raw, gzip: sum.gzip + b.gzip }), {
-    raw: 0,
-    gzip: 0,
-  });
-  console.log(`  all bundles  ${kb(total.gzip)} / ${kb(total.raw)}`);
-  console.log(`\nStart-up, page load to "Welcome to" on screen: ${summary(startUp)}`);
-  console.log('\nFirst card of the practice test list, from the tap on "Practice Tests":');
-  for (const { count, cold, warm } of cards) {
-    console.log(`  ${count.toLocaleString('en-US')} chapters, fresh page: ${summary(cold)}`);
-    console.log(`  ${count.toLocaleString('en-US')} chapters, opened again:  ${summary(warm)}`);
+  if (outFile) {
+    const report = {
+      ...results,
+      measured: {
+        at: new Date().toISOString(),
+        chromium: browserVersion,
+        runs: RUNS,
+        seconds,
+      },
+    };
+    await writeFile(outFile, `${JSON.stringify(report, null, 2)}\n`);
+    log(`\nWrote ${path.relative(process.cwd(), outFile)}`);
   }
 } catch (error) {
   console.error(

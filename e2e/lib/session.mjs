@@ -21,7 +21,7 @@ export const PREFERRED_EMULATOR_PORT = Number(process.env.E2E_EMULATOR_PORT ?? 5
 
 /** The picture that the fixture pack's questions point at, served by our own server. */
 export const SIGN_PICTURE_PATH = '/e2e-assets/sign.png';
-const SIGN_PICTURE_FILE = path.join(REPO_ROOT, 'assets/images/flag.png');
+const SIGN_PICTURE_FILE = path.join(REPO_ROOT, 'assets/favicon.png');
 
 async function runStep(name, step) {
   try {
@@ -75,7 +75,7 @@ export function stopOnSignals(cleanup, { signals = Object.keys(SIGNAL_CODES) } =
   }
 }
 
-function isPortFree(port) {
+export function isPortFree(port) {
   return new Promise((resolve) => {
     const server = createServer();
     server.once('error', () => resolve(false));
@@ -83,7 +83,7 @@ function isPortFree(port) {
   });
 }
 
-function freePort() {
+export function freePort() {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -110,7 +110,7 @@ const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
  * at once on TERM, while the Expo CLI behind it may go on exporting: this waits until the
  * whole group is gone, killing what is left after 5 s.
  */
-async function stopGroup(child) {
+export async function stopGroup(child) {
   const signalGroup = (signal) => {
     try {
       process.kill(-child.pid, signal);

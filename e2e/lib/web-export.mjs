@@ -38,8 +38,8 @@ const INPUTS = [
 ];
 const STAMP_FILE = '.e2e-stamp';
 
-async function filesUnder(relative) {
-  const absolute = path.join(REPO_ROOT, relative);
+async function filesUnder(root, relative) {
+  const absolute = path.join(root, relative);
   let entries;
   try {
     entries = await readdir(absolute, { withFileTypes: true });
@@ -52,19 +52,24 @@ async function filesUnder(relative) {
   for (const entry of entries) {
     if (entry.name === '__tests__' || entry.name === 'node_modules') continue;
     const child = path.join(relative, entry.name);
-    files.push(...(entry.isDirectory() ? await filesUnder(child) : [child]));
+    files.push(...(entry.isDirectory() ? await filesUnder(root, child) : [child]));
   }
   return files;
 }
 
-/** A hash of the bundle's inputs and of the build settings in `env`. */
-export async function exportStamp(env) {
+/**
+ * A hash of the bundle's inputs (`inputs`, paths relative to `projectDir`) and of the build
+ * settings in `env`.
+ */
+export async function exportStamp(env, { projectDir = REPO_ROOT, inputs = INPUTS } = {}) {
   const hash = createHash('sha256');
   hash.update(JSON.stringify(Object.entries({ ...PRODUCTION_BUILD, ...env }).sort()));
-  const files = (await Promise.all(INPUTS.map(filesUnder))).flat().sort();
+  const files = (await Promise.all(inputs.map((input) => filesUnder(projectDir, input))))
+    .flat()
+    .sort();
   for (const file of files) {
     hash.update(`\0${file}\0`);
-    hash.update(await readFile(path.join(REPO_ROOT, file)));
+    hash.update(await readFile(path.join(projectDir, file)));
   }
   return hash.digest('hex');
 }
@@ -123,25 +128,36 @@ function buildEnvironment(env) {
  * Makes `outDir` hold a web export built with `env` (EXPO_PUBLIC_ settings). Reuses the
  * export there when its stamp matches; otherwise builds into a fresh folder and swaps it
  * in. `track(child, folder)` gets the build process and its output folder, so that an
- * interrupted run can stop the one and remove the other.
+ * interrupted run can stop the one and remove the other. `platform` makes an Android
+ * export instead; `projectDir` and `inputs` build another Expo project (the benchmark's
+ * floor app) from what is listed in `inputs`.
  * Resolves to { dir, reused, seconds }.
  */
-export async function prepareWebExport({ outDir, env, track = () => {} }) {
+export async function prepareWebExport({
+  outDir,
+  env,
+  track = () => {},
+  platform = 'web',
+  projectDir = REPO_ROOT,
+  inputs = INPUTS,
+}) {
   const dir = path.resolve(REPO_ROOT, outDir);
-  const stamp = await exportStamp(env);
+  // Web stamps leave the platform out, so that exports made before it was a setting stay current.
+  const settings = platform === 'web' ? env : { ...env, platform };
+  const stamp = await exportStamp(settings, { projectDir, inputs });
   if ((await readStamp(dir)) === stamp) return { dir, reused: true, seconds: 0 };
 
   const started = Date.now();
   const childEnv = buildEnvironment(env);
   const building = `${dir}.building-${process.pid}`;
   await removeAbandonedBuilds(dir);
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', building];
-  console.log(`Building the web export: npx ${args.join(' ')}`);
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', building];
+  console.log(`Building the ${platform} export: npx ${args.join(' ')}`);
   const output = [];
   const status = await new Promise((resolve) => {
     // Its own process group, so that stopping it reaches Metro's workers behind npx.
     const child = spawn('npx', args, {
-      cwd: REPO_ROOT,
+      cwd: projectDir,
       env: childEnv,
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -158,9 +174,12 @@ export async function prepareWebExport({ outDir, env, track = () => {} }) {
   });
   if (status !== 0) {
     await rm(building, { recursive: true, force: true });
-    throw new Error(`The web export failed (${status}):\n${Buffer.concat(output).toString()}`);
+    throw new Error(
+      `The ${platform} export failed (${status}):\n${Buffer.concat(output).toString()}`,
+    );
   }
-  await finishWebExport(building, REPO_ROOT);
+  // The manifest and service worker are the app's; the benchmark's floor app has none.
+  if (platform === 'web' && projectDir === REPO_ROOT) await finishWebExport(building, REPO_ROOT);
   await writeFile(path.join(building, STAMP_FILE), `${stamp}\n`);
   await rm(dir, { recursive: true, force: true });
   await rename(building, dir);

@@ -1,0 +1,75 @@
+/**
+ * @jest-environment node
+ */
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
+
+import { startStaticServer } from '../serve-dist.mjs';
+
+/** One GET with Node's own client (jest-expo replaces fetch); the body as raw bytes. */
+function get(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{ status?: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode,
+            headers: response.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      })
+      .on('error', reject);
+  });
+}
+
+describe('startStaticServer with gzip', () => {
+  const script = 'console.log("kestrova");\n'.repeat(200);
+  const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
+  let root: string;
+  let server: Awaited<ReturnType<typeof startStaticServer>>;
+
+  beforeAll(async () => {
+    root = await mkdtemp(path.join(os.tmpdir(), 'serve-dist-'));
+    await writeFile(path.join(root, 'index.html'), '<!doctype html><div id="root"></div>');
+    await writeFile(path.join(root, 'app.js'), script);
+    await writeFile(path.join(root, 'picture.png'), picture);
+    server = await startStaticServer({ root, gzip: true });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  it('sends a script compressed to a browser that accepts gzip, and it unpacks to the file', async () => {
+    const response = await get(`${server.origin}/app.js`, { 'Accept-Encoding': 'gzip, br' });
+    expect(response.headers['content-encoding']).toBe('gzip');
+    expect(response.body.length).toBeLessThan(script.length / 10);
+    expect(gunzipSync(response.body).toString()).toBe(script);
+  });
+
+  it('sends the single-page fallback compressed as well', async () => {
+    const response = await get(`${server.origin}/some/route`, { 'Accept-Encoding': 'gzip' });
+    expect(response.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(response.body).toString()).toContain('<div id="root">');
+  });
+
+  it.each([
+    ['a client that does not accept gzip', '/app.js', {}, Buffer.from(script)],
+    ['a picture, compressed already', '/picture.png', { 'Accept-Encoding': 'gzip' }, picture],
+  ])('sends the file as it is to %s', async (_, urlPath, headers, expected) => {
+    const response = await get(`${server.origin}${urlPath}`, headers);
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body.equals(expected)).toBe(true);
+  });
+});
