@@ -514,8 +514,9 @@ const SPLASH_AND_WEB_OUTPUTS = [
 // What to write where
 // ---------------------------------------------------------------------------------------
 const OUTPUTS = [
-  // The app's pictures: WebP at the largest size a screen 430 wide draws them (w x h), and at
-  // twice and three times that (name@2x.webp, name@3x.webp) for denser screens.
+  // The app's pictures at the largest size a screen 430 wide draws them (w x h), and at twice
+  // and three times that (name@2x, name@3x) for denser screens: PNG for Android under the
+  // pictures' own names, WebP for the web.
   { file: 'assets/images/iconwtbg.webp', w: 150, h: 150, draw: appIconTransparent },
   { file: 'assets/images/flag.webp', w: 40, h: 27, draw: flag },
   { file: 'assets/images/image-3-bg.webp', w: 220, h: 220, draw: iconBackdrop },
@@ -552,14 +553,21 @@ function pngSize(file) {
   return { w: buf.readUInt32BE(16), h: buf.readUInt32BE(20) };
 }
 
-const WEBP_SCALES = [1, 2, 3];
+const PICTURE_SCALES = [1, 2, 3];
+// PNG stops at twice the size: three times would add 2 MB to the Android app for
+// backgrounds that a 3x screen draws from the 2x file with no visible loss.
+const PNG_SCALES = [1, 2];
 const WEBP_QUALITY = 0.85;
 
-/** Draws the job's SVG at each scale on a canvas and writes it as WebP (alpha kept). */
-async function writeWebp(page, job, out) {
-  for (const scale of WEBP_SCALES) {
+/**
+ * Draws the job's SVG at each scale on a canvas and writes it twice: as PNG under the
+ * picture's own name (what Android packages) and as WebP beside it (what the web serves,
+ * a fraction of the bytes). Alpha is kept in both.
+ */
+async function writePicture(page, job, out) {
+  for (const scale of PICTURE_SCALES) {
     const [w, h] = [job.w * scale, job.h * scale];
-    const dataUrl = await page.evaluate(
+    const encoded = await page.evaluate(
       async ({ source, w, h, quality }) => {
         const picture = new Image(w, h);
         picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(source)}`;
@@ -568,17 +576,24 @@ async function writeWebp(page, job, out) {
         canvas.width = w;
         canvas.height = h;
         canvas.getContext('2d').drawImage(picture, 0, 0, w, h);
-        return canvas.toDataURL('image/webp', quality);
+        return [canvas.toDataURL('image/png'), canvas.toDataURL('image/webp', quality)];
       },
       { source: job.draw(), w, h, quality: WEBP_QUALITY },
     );
-    if (!dataUrl.startsWith('data:image/webp;')) throw new Error(`No WebP encoder for ${job.file}`);
-    const file = scale === 1 ? out : out.replace(/\.webp$/, `@${scale}x.webp`);
-    const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-    fs.writeFileSync(file, bytes);
-    console.log(
-      `wrote ${path.relative(ROOT, file)} (${w}x${h}, ${(bytes.length / 1024).toFixed(1)} KB)`,
-    );
+    const suffix = scale === 1 ? '' : `@${scale}x`;
+    const formats = PNG_SCALES.includes(scale) ? ['png', 'webp'] : ['webp'];
+    for (const format of formats) {
+      const dataUrl = encoded[format === 'png' ? 0 : 1];
+      if (!dataUrl.startsWith(`data:image/${format};`)) {
+        throw new Error(`No ${format} encoder for ${job.file}`);
+      }
+      const file = out.replace(/\.webp$/, `${suffix}.${format}`);
+      const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+      fs.writeFileSync(file, bytes);
+      console.log(
+        `wrote ${path.relative(ROOT, file)} (${w}x${h}, ${(bytes.length / 1024).toFixed(1)} KB)`,
+      );
+    }
   }
 }
 
@@ -627,7 +642,7 @@ async function main() {
       const out = path.join(ROOT, job.file);
       fs.mkdirSync(path.dirname(out), { recursive: true });
       if (job.file.endsWith('.webp')) {
-        await writeWebp(page, job, out);
+        await writePicture(page, job, out);
         continue;
       }
       await page.setViewportSize({ width: job.w, height: job.h });
