@@ -61,6 +61,8 @@ const RESULTS_DIR = path.join(REPO_ROOT, 'test-results/bench');
 const FRAME_MS = 16.7;
 const LIGHTHOUSE_RUNS = 3;
 const HEAP_RUNS = 3;
+// How long a closed screen is given to let go of what it held before the heap is read.
+const SETTLE_MS = 5_000;
 const KB = 1024;
 const MB = 1024 * 1024;
 
@@ -371,33 +373,41 @@ async function heapUsed(cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-/** Heap over the home screen with the biggest quiz open, after it is closed, and plain. */
+/**
+ * Heap over the home screen with the biggest quiz open, what stays once it is closed (and
+ * the page has settled: a closed quiz's state goes about a second after the close), and
+ * the same documents held as plain field maps, in a page of their own.
+ */
 async function heapFigures(browser, origin, emulator, sample) {
   const count = Math.max(...QUESTION_COUNTS);
   const runs = [];
   for (let run = 0; run < HEAP_RUNS; run++) {
-    runs.push(
-      await onHome(browser, origin, async (page) => {
-        const cdp = await page.context().newCDPSession(page);
-        const home = await heapUsed(cdp);
-        await button(page, 'Practice Tests').click();
-        await button(page, `Test ${questionChapter(count)}`).click({ timeout: WAIT_MS });
-        await page.getByText(sample).first().waitFor({ timeout: WAIT_MS });
-        const open = await heapUsed(cdp);
-        await button(page, 'End Test').click();
-        await button(page, 'Back').click({ timeout: WAIT_MS });
-        await button(page, 'Practice Tests').waitFor({ timeout: WAIT_MS });
-        const closed = await heapUsed(cdp);
-        await page.evaluate(floorRead, {
-          url: runQueryURL(emulator, `/chapters/${questionChapter(count)}`),
-          collectionId: 'questions',
-          labelField: 'Question',
-          holdAs: '__plainDocuments',
-        });
-        const plain = await heapUsed(cdp);
-        return { open: open - home, retained: closed - home, plain: plain - closed };
-      }),
-    );
+    const app = await onHome(browser, origin, async (page) => {
+      const cdp = await page.context().newCDPSession(page);
+      const home = await heapUsed(cdp);
+      await button(page, 'Practice Tests').click();
+      await button(page, `Test ${questionChapter(count)}`).click({ timeout: WAIT_MS });
+      await page.getByText(sample).first().waitFor({ timeout: WAIT_MS });
+      const open = await heapUsed(cdp);
+      await button(page, 'End Test').click();
+      await button(page, 'Back').click({ timeout: WAIT_MS });
+      await button(page, 'Practice Tests').waitFor({ timeout: WAIT_MS });
+      await page.waitForTimeout(SETTLE_MS);
+      const closed = await heapUsed(cdp);
+      return { open: open - home, retained: closed - home };
+    });
+    const plain = await onHome(browser, origin, async (page) => {
+      const cdp = await page.context().newCDPSession(page);
+      const home = await heapUsed(cdp);
+      await page.evaluate(floorRead, {
+        url: runQueryURL(emulator, `/chapters/${questionChapter(count)}`),
+        collectionId: 'questions',
+        labelField: 'Question',
+        holdAs: '__plainDocuments',
+      });
+      return (await heapUsed(cdp)) - home;
+    });
+    runs.push({ ...app, plain });
   }
   const mb = (key) => round(median(runs.map((r) => r[key])) / MB, 2);
   const figures = {
