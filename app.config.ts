@@ -90,6 +90,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const googleServicesFile =
     process.env.GOOGLE_SERVICES_JSON ?? path.join(__dirname, 'google-services.json');
   const hasGoogleServices = fs.existsSync(googleServicesFile);
+  // Named but missing would otherwise build, silently, an app on the sample content.
+  if (process.env.GOOGLE_SERVICES_JSON && !hasGoogleServices) {
+    throw new Error(`GOOGLE_SERVICES_JSON names ${googleServicesFile}, which does not exist`);
+  }
   const basePath = webBasePath(process.env.WEB_BASE_PATH);
   return {
     ...config,

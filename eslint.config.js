@@ -5,7 +5,10 @@ const prettier = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', 'coverage/*'] },
+  // test-results/ holds Playwright's HTML report, trace viewer included.
+  {
+    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', 'coverage/*', 'test-results/*'],
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/content/**'],

@@ -1,6 +1,30 @@
 import path from 'node:path';
 
-import { ANDROID_PACKAGE, readGoogleServices, webBasePath } from '../app.config';
+import type { ConfigContext } from 'expo/config';
+
+import appConfig, { ANDROID_PACKAGE, readGoogleServices, webBasePath } from '../app.config';
+
+const context = { config: {} } as ConfigContext;
+
+describe('GOOGLE_SERVICES_JSON (the file EAS hands over)', () => {
+  const saved = process.env.GOOGLE_SERVICES_JSON;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.GOOGLE_SERVICES_JSON;
+    else process.env.GOOGLE_SERVICES_JSON = saved;
+  });
+
+  it('configures the build from the file it names', () => {
+    process.env.GOOGLE_SERVICES_JSON = path.join(__dirname, '..', 'google-services.example.json');
+    const config = appConfig(context);
+    expect(config.android?.googleServicesFile).toBe(process.env.GOOGLE_SERVICES_JSON);
+    expect(config.extra?.firebase).toMatchObject({ projectId: 'your-project-id' });
+  });
+
+  it('stops the build when the file it names is missing, rather than ship the sample content', () => {
+    process.env.GOOGLE_SERVICES_JSON = path.join(__dirname, 'no-such-file.json');
+    expect(() => appConfig(context)).toThrow('does not exist');
+  });
+});
 
 describe('google-services.example.json', () => {
   it('has the shape of the file app.config.ts reads the Firebase values from', () => {

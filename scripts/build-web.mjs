@@ -4,7 +4,7 @@
 //
 //   npm run build:web                          served from the root
 //   WEB_BASE_PATH=/kestrova npm run build:web  served from https://host/kestrova/
-//   npm run build:web -- --clear               after changing EXPO_PUBLIC_ settings
+//   npm run build:web -- --clear               with a cold Metro cache (arguments go to expo export)
 import { spawn } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';

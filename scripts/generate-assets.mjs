@@ -136,7 +136,7 @@ function appIconTransparent() {
   return svg(512, 512, markAt(256, 256, 1));
 }
 
-function launcherIcon() {
+function launcherIcon(markScale = 1.5) {
   return svg(
     1024,
     1024,
@@ -150,7 +150,7 @@ function launcherIcon() {
      </defs>
      <rect width="1024" height="1024" fill="url(#bg)"/>
      <circle cx="512" cy="512" r="460" fill="url(#halo)"/>
-     ${markAt(512, 512, 1.5)}`,
+     ${markAt(512, 512, markScale)}`,
   );
 }
 
@@ -476,24 +476,15 @@ const resized = (picture, w, h) =>
   picture.replace(/^<svg([^>]*?) width="\d+" height="\d+"/, `<svg$1 width="${w}" height="${h}"`);
 
 function splashIcon() {
-  // The splash plugin shows this at 200 dp on the scheme's surface colour, 800 px at xxxhdpi.
+  // The splash plugin draws this 200 dp wide on the scheme's surface colour; Android 12 and
+  // later show only a circle of 192 dp: the mark's farthest point stays at about 90 dp.
   return svg(1024, 1024, markAt(512, 512, 1.55, 'splash'));
 }
 
 function maskableIcon() {
   // Launchers may crop a maskable icon to a circle of 80% of its size (410 px of 1024);
   // the mark's farthest point, ~297 units from its centre, stays at ~386 px radius.
-  return svg(
-    1024,
-    1024,
-    `<defs>
-       <linearGradient id="mbg" x1="0" y1="0" x2="0.6" y2="1">
-         <stop offset="0" stop-color="#FBF8FF"/><stop offset="1" stop-color="${C.lavender}"/>
-       </linearGradient>
-     </defs>
-     <rect width="1024" height="1024" fill="url(#mbg)"/>
-     ${markAt(512, 512, 1.3, 'mask')}`,
-  );
+  return launcherIcon(1.3);
 }
 
 const SPLASH_AND_WEB_OUTPUTS = [

@@ -104,8 +104,14 @@ async function studySampleChapter(page) {
   await expect(visibleText(page, 'Show Answer')).toHaveCount(0);
 }
 
-/** Cuts this page off from the network, and stops the server as well. */
+/**
+ * Cuts this page off from the network and stops the server; and keeps the browser's HTTP
+ * cache out of it, which would otherwise hide a file missing from the worker's precache.
+ */
 async function goOffline(page, server) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await page.context().setOffline(true);
   await server.close();
 }
@@ -137,10 +143,14 @@ test.describe('the installable web app', () => {
     session,
     serve,
   }) => {
-    const server = await serve(session.extraExportDirs.sample);
+    const build = session.extraExportDirs.sample;
+    const server = await serve(build);
     await page.goto(`${server.origin}/`);
     await screen(page, 'welcome');
     await workerReady(page);
+    expect(await cachedPaths(page), 'the precache holds every file of the build').toEqual(
+      await precachedPaths(build),
+    );
 
     await goOffline(page, server);
     const askedOnline = server.requests.length;

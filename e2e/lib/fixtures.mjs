@@ -15,12 +15,21 @@ export const test = base.extend({
     { scope: 'worker' },
   ],
   baseURL: async ({ session }, provide) => provide(session.baseURL),
-  // Any uncaught page error or console error fails the journey, after it has run its course.
+  /**
+   * Page problems a suite expects (a list of RegExp), set with `test.use`: for example the
+   * failed requests of a suite that stops the emulator on purpose. None by default.
+   */
+  expectedPageProblems: [[], { option: true }],
+  // Any other uncaught page error or console error fails the journey, after it has run its
+  // course.
   failOnPageProblems: [
-    async ({ page }, provide) => {
+    async ({ page, expectedPageProblems }, provide) => {
       const problems = collectProblems(page);
       await provide();
-      expect(problems, 'uncaught page errors and console errors').toEqual([]);
+      const unexpected = problems.filter(
+        (problem) => !expectedPageProblems.some((pattern) => pattern.test(problem)),
+      );
+      expect(unexpected, 'uncaught page errors and console errors').toEqual([]);
     },
     { auto: true },
   ],

@@ -83,7 +83,7 @@ export function defineSuiteConfig({
       ...PHONE_CONTEXT,
       launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_FLAGS },
       trace: 'retain-on-failure',
-      screenshot: 'only-on-failure',
+      screenshot: { mode: 'only-on-failure', fullPage: true },
       ...use,
     },
     ...overrides,

@@ -1,5 +1,6 @@
 // Builds the web export that the browser journeys and the benchmark load, pointed at a
-// Firestore emulator, and reuses it while nothing that goes into it has changed.
+// Firestore emulator (or with other settings), finished into the installable web app as
+// `npm run build:web` finishes it, and reuses it while nothing that goes into it has changed.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
