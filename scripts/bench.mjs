@@ -345,24 +345,39 @@ function openFigure({ browser, origin, emulator, list, card, text, parentPath, f
   return { app, floor: floorRun };
 }
 
-async function tapToMark(browser, origin, count) {
+const perFrame = (times) => {
+  const app = round(median(times));
+  return { app, floor: FRAME_MS, ratio: round(app / FRAME_MS, 2), runs: times.length };
+};
+
+/**
+ * In the biggest quiz: from a tap on an option to the frame that shows it marked, and from
+ * a tap on "Next Question" to the frame that shows the next question, on successive
+ * questions (the first a warm-up).
+ */
+async function tapTimes(browser, origin, models) {
+  const count = Math.max(...QUESTION_COUNTS);
   return onHome(browser, origin, async (page) => {
     await button(page, 'Practice Tests').click();
     await button(page, `Test ${questionChapter(count)}`).click({ timeout: WAIT_MS });
-    const times = [];
-    // Taps on successive questions; the first is a warm-up.
+    const mark = [];
+    const next = [];
     for (let question = 0; question <= RUNS; question++) {
       await page.getByText(`Question ${question + 1} of ${count}`).waitFor({ timeout: WAIT_MS });
       const option = page.getByRole('button', { name: /^B\. / });
       const marked = option.evaluate(timeToMarked);
       await option.click();
-      const ms = await within(marked, 'the marked option');
-      if (question > 0) times.push(ms);
-      await button(page, 'Next Question').click();
+      const markMs = await within(marked, 'the marked option');
+      const nextText = models[(question + 1) % models.length].Question;
+      const nextMs = await timeTap(page, button(page, 'Next Question'), nextText);
+      if (question > 0) {
+        mark.push(markMs);
+        next.push(nextMs);
+      }
     }
-    const app = round(median(times));
-    log(`  tap_to_mark: ${app} ms`);
-    return { app, floor: FRAME_MS, ratio: round(app / FRAME_MS, 2), runs: RUNS };
+    const figures = { tap_to_mark: perFrame(mark), tap_to_next: perFrame(next) };
+    log(`  tap_to_mark: ${figures.tap_to_mark.app} ms, tap_to_next: ${figures.tap_to_next.app} ms`);
+    return figures;
   });
 }
 
@@ -622,7 +637,7 @@ try {
       await questionFigure('open_study_5000', 5_000, 'Learn chapters', 'Learn ');
     }
     if (wanted('tap_to_mark')) {
-      await measure('tap_to_mark', () => tapToMark(browser, origin, 5_000));
+      await measure('tap_to_mark', () => tapTimes(browser, origin, models));
     }
     if (wanted('heap_quiz_5000_mb')) {
       await measure('heap_quiz_5000_mb', () =>
