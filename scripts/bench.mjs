@@ -266,7 +266,11 @@ async function interleaved(name, app, floor) {
   }
   const figure = { app: round(median(times.app)), floor: round(median(times.floor)), runs: RUNS };
   figure.ratio = round(figure.app / figure.floor, 2);
-  log(`  ${name}: app ${figure.app} ms, floor ${figure.floor} ms (${figure.ratio}x)`);
+  const spread = (values) => `${round(Math.min(...values))} to ${round(Math.max(...values))}`;
+  log(
+    `  ${name}: app ${figure.app} ms (${spread(times.app)}), ` +
+      `floor ${figure.floor} ms (${spread(times.floor)}), ${figure.ratio}x`,
+  );
   return figure;
 }
 
