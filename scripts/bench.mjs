@@ -70,17 +70,24 @@ const CHAPTER_COUNTS = [10, 1_000, 5_000];
 const QUESTION_COUNTS = [10, 1_000, 5_000];
 const questionChapter = (count) => `${count} questions`;
 
-/** Every figure, in the order it is measured and printed, with what it needs. */
+/**
+ * Every figure, in the order it is measured and printed, with what it needs and the
+ * figures measured along with it.
+ */
 const FIGURES = [
   { name: 'startup', needs: ['app', 'floor'] },
   { name: 'startup_firestore', needs: ['appFirestore', 'floor'] },
   ...QUESTION_COUNTS.map((n) => ({ name: `open_quiz_${n}`, needs: ['appFirestore', 'questions'] })),
   { name: 'open_study_5000', needs: ['appFirestore', 'questions'] },
-  { name: 'tap_to_mark', needs: ['appFirestore', 'questions'] },
-  { name: 'heap_quiz_5000_mb', needs: ['appFirestore', 'questions'] },
+  { name: 'tap_to_mark', needs: ['appFirestore', 'questions'], also: ['tap_to_next'] },
+  {
+    name: 'heap_quiz_5000_mb',
+    needs: ['appFirestore', 'questions'],
+    also: ['heap_retained_mb', 'heap_plain_5000_mb'],
+  },
   ...CHAPTER_COUNTS.map((n) => ({ name: `open_tests_${n}`, needs: ['appFirestore'] })),
-  { name: 'bundle_gzip_kb', needs: ['app', 'floor'] },
-  { name: 'transfer_kb', needs: ['app', 'floor'] },
+  { name: 'bundle_gzip_kb', needs: ['app', 'floor'], also: ['bundle_gzip_kb_floor'] },
+  { name: 'transfer_kb', needs: ['app', 'floor'], also: ['transfer_kb_floor'] },
   { name: 'android_export_mb', needs: ['android'] },
   { name: 'lighthouse_mobile', needs: ['app'] },
 ];
@@ -96,14 +103,15 @@ if (!Number.isInteger(RUNS) || RUNS < 1) {
 }
 // A word names one figure exactly (open_quiz_10), or else every figure that contains it.
 const matches = (word) => {
-  const exact = FIGURES.filter((f) => f.name === word);
-  return exact.length > 0 ? exact : FIGURES.filter((f) => f.name.includes(word));
+  const names = (f) => [f.name, ...(f.also ?? [])];
+  const exact = FIGURES.filter((f) => names(f).includes(word));
+  return exact.length > 0 ? exact : FIGURES.filter((f) => names(f).some((n) => n.includes(word)));
 };
 const selected =
   words.length === 0 ? FIGURES : FIGURES.filter((f) => words.some((w) => matches(w).includes(f)));
 if (selected.length === 0) {
   console.error(`No figure matches ${words.join(', ')}; the figures are:`);
-  for (const { name } of FIGURES) console.error(`  ${name}`);
+  for (const { name, also = [] } of FIGURES) console.error(`  ${[name, ...also].join(', ')}`);
   process.exit(2);
 }
 const outFile = options.out ? path.resolve(options.out) : words.length === 0 ? LATEST_FILE : null;
