@@ -272,8 +272,8 @@ async function interleaved(name, app, floor) {
       if (run > 0) times[side].push(ms);
     }
   }
-  const figure = { app: round(median(times.app)), floor: round(median(times.floor)), runs: RUNS };
-  figure.ratio = round(figure.app / figure.floor, 2);
+  const [appMs, floorMs] = [round(median(times.app)), round(median(times.floor))];
+  const figure = { app: appMs, floor: floorMs, ratio: round(appMs / floorMs, 2), runs: RUNS };
   const spread = (values) => `${round(Math.min(...values))} to ${round(Math.max(...values))}`;
   log(
     `  ${name}: app ${figure.app} ms (${spread(times.app)}), ` +
