@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { checkedPack } from './tools/content/packFile.mjs';
+
 export const ANDROID_PACKAGE = 'app.kestrova.learner';
 
 /** The colours of our Material 3 scheme that the platform paints before the app runs. */
@@ -84,7 +86,13 @@ export function readGoogleServices(file: string, packageName: string): FirebaseS
   };
 }
 
+/** The pack the app serves when no Firebase project is configured. */
+export const BUNDLED_PACK = 'content/sample-pack.json';
+
 export default ({ config }: ConfigContext): ExpoConfig => {
+  // Every start, export and prebuild reads this config: a broken bundled pack stops them here,
+  // before anything is bundled. (The bundle itself checks it again on every change.)
+  checkedPack(fs.readFileSync(path.join(__dirname, BUNDLED_PACK), 'utf8'), BUNDLED_PACK);
   // EAS hands a file secret over as a path in GOOGLE_SERVICES_JSON: the file itself is
   // git-ignored, so it never reaches the build server with the sources.
   const googleServicesFile =

@@ -1,4 +1,9 @@
 /* global jest */
+// Tests talk to this machine's emulator only: the content tool refuses hosted projects, and
+// the Admin SDK looks for no cloud metadata server.
+process.env.KESTROVA_EMULATOR_ONLY = '1';
+process.env.METADATA_SERVER_DETECTION = 'none';
+
 // Keep reads' debug lines out of test output; tests that check them spy on console.log.
 jest.spyOn(console, 'log').mockImplementation(() => {});
 

@@ -22,5 +22,7 @@ function inlinedSettings(projectRoot) {
 const config = getDefaultConfig(__dirname);
 const settingsKey = createHash('sha256').update(inlinedSettings(__dirname)).digest('hex');
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsKey.slice(0, 16)}`;
+// The bundled content pack is read strictly as JSON and checked, never compiled as JavaScript.
+config.transformerPath = require.resolve('./scripts/metro-pack-transformer.js');
 
 module.exports = config;

@@ -48,7 +48,9 @@ async function templateSplash(density: string): Promise<Buffer> {
 
 beforeAll(async () => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-prebuild-'));
-  for (const entry of ['app.config.ts', 'package.json', 'tsconfig.json', 'assets']) {
+  // The config also checks the bundled pack, with the content tool's reader.
+  const packCheck = ['content', 'tools/content/packFile.mjs', 'src/content/packFormat.mjs'];
+  for (const entry of ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', ...packCheck]) {
     fs.cpSync(path.join(ROOT, entry), path.join(work, entry), { recursive: true });
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(work, 'node_modules'), 'dir');

@@ -2,7 +2,8 @@
 // Loads a content pack into a running Firestore emulator.
 //   FIRESTORE_EMULATOR_HOST=127.0.0.1:8080 node scripts/seed-firestore.mjs [pack.json]
 // The project is EXPO_PUBLIC_FIREBASE_PROJECT_ID, or demo-kestrova. Existing documents of
-// the project are cleared first, so the emulator then holds exactly the pack.
+// the project are cleared first, so the emulator then holds exactly the pack. The writing is
+// the content tool's push (`npm run content -- push`, which also reaches hosted projects).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +23,7 @@ function fail(message) {
 if (!hostPort) {
   fail(
     "Set FIRESTORE_EMULATOR_HOST to the emulator's host:port (for example 127.0.0.1:8080). " +
-      'Seeding a hosted project is not supported.',
+      'For a hosted project use "npm run content -- push PACK.json --project ID".',
   );
 }
 

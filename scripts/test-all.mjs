@@ -20,6 +20,7 @@ const steps = [
     ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'],
     PRODUCTION_BUILD,
   ],
+  ['Admin SDK kept out of the export', 'node', ['scripts/check-export.mjs', 'dist-android']],
 ];
 steps.push(['end-to-end tests', 'npx', ['playwright', 'test']]);
 

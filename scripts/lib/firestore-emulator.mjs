@@ -7,11 +7,11 @@ import http from 'node:http';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
+import { pushPack } from '../../tools/content/store.mjs';
+
 const DEBIAN_PACKAGE = 'google-cloud-cli-firestore-emulator';
 const START_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 10_000;
-// The emulator's commit endpoint takes at most this many writes at once, like Firestore.
-const WRITES_PER_COMMIT = 500;
 
 const INSTALL_HELP =
   'No Cloud Firestore emulator found. Install it (it needs Java 17 or later), for example ' +
@@ -262,67 +262,13 @@ export async function clearEmulator(hostPort, projectId) {
   await request('DELETE', `http://${hostPort}/emulator/v1/${databasePath(projectId)}/documents`);
 }
 
-/** A JSON value as a Firestore REST value, keeping its type (whole numbers stay integers). */
-export function toFirestoreValue(value) {
-  if (value === null) return { nullValue: null };
-  switch (typeof value) {
-    case 'string':
-      return { stringValue: value };
-    case 'boolean':
-      return { booleanValue: value };
-    case 'number':
-      return Number.isSafeInteger(value) ? { integerValue: String(value) } : { doubleValue: value };
-    case 'object':
-      if (Array.isArray(value)) return { arrayValue: { values: value.map(toFirestoreValue) } };
-      return { mapValue: { fields: toFirestoreFields(value) } };
-    default:
-      throw new Error(`A content pack cannot hold a value of type ${typeof value}`);
-  }
-}
-
-function toFirestoreFields(map) {
-  const fields = {};
-  for (const [key, value] of Object.entries(map)) fields[key] = toFirestoreValue(value);
-  return fields;
-}
-
-/** Every document of a pack's collections, depth first, as [path segments, fields]. */
-function* packDocuments(collections, parent = []) {
-  for (const [name, documents] of Object.entries(collections ?? {})) {
-    for (const [id, document] of Object.entries(documents)) {
-      const segments = [...parent, name, id];
-      yield [segments, document.fields ?? {}];
-      yield* packDocuments(document.collections, segments);
-    }
-  }
-}
-
 /**
  * Writes every document of a content pack (`{ collections: { name: { id: { fields,
- * collections? } } } }`) into the emulator's `projectId`, in commits of at most 500.
- * Resolves to the number of documents written.
+ * collections? } } } }`) into the emulator's `projectId`, through the content tool's push.
+ * Only the pack's shape is checked, not its content, so tests can store the broken
+ * documents the app must survive. Resolves to the number of documents in the pack.
  */
 export async function seedPack(hostPort, projectId, pack) {
-  if (typeof pack !== 'object' || pack === null || typeof pack.collections !== 'object') {
-    throw new Error('A content pack must be an object with "collections"');
-  }
-  const database = databasePath(projectId);
-  const writes = [];
-  for (const [segments, fields] of packDocuments(pack.collections)) {
-    if (segments.some((s) => typeof s !== 'string' || s === '' || s.includes('/'))) {
-      throw new Error(`Invalid document path ${JSON.stringify(segments)} in the content pack`);
-    }
-    // Resource names in a request body are taken literally: spaces and accents need no escaping.
-    writes.push({
-      update: {
-        name: `${database}/documents/${segments.join('/')}`,
-        fields: toFirestoreFields(fields),
-      },
-    });
-  }
-  const url = `http://${hostPort}/v1/${database}/documents:commit`;
-  for (let start = 0; start < writes.length; start += WRITES_PER_COMMIT) {
-    await request('POST', url, { writes: writes.slice(start, start + WRITES_PER_COMMIT) });
-  }
-  return writes.length;
+  const { changes } = await pushPack({ kind: 'emulator', hostPort, projectId }, pack);
+  return changes.length;
 }

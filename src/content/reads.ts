@@ -8,10 +8,11 @@ import {
   identifier,
   subCollection,
 } from './store';
+import { PROGRESS_DOCUMENT_ID } from './packFormat.mjs';
 import type { ChapterEntry, QuestionDocument } from './types';
 
 /** The one progress document, the same for every user and device. */
-export const PROGRESS_DOCUMENT_ID = 'your_user_id_here';
+export { PROGRESS_DOCUMENT_ID };
 
 /** Writes a line to the debug log; reads report failures nowhere else. */
 export function debugLog(message: string, error?: unknown): void {

@@ -15,39 +15,43 @@ describe('parsePack', () => {
   it.each([
     ['text that is not JSON', '{"collections": {', 'is not valid JSON'],
     ['a list at the top level', '[]', 'the top level must be an object'],
-    ['no collections', '{"chapters": {}}', 'collections must be an object of collections'],
+    [
+      'no collections',
+      '{"chapters": {}}',
+      '(pack): "collections" must be an object of collections',
+    ],
     [
       'a collection that is a list',
       '{"collections": {"chapters": []}}',
-      'collections.chapters must be an object of documents',
+      'chapters: a collection must be an object of documents, not a list',
     ],
     [
       'a document without fields',
       inChapters({ a: {} }),
-      'collections.chapters["a"].fields must be an object',
+      'chapters/a: the document has no "fields"',
     ],
     [
       'a document id with a slash',
       inChapters({ 'a/b': doc({}) }),
-      'a document id must be non-empty, without "/"',
+      'chapters/a/b: the document id "a/b" must be non-empty, without "/"',
     ],
     ['the document id ".."', inChapters({ '..': doc({}) }), 'must not be "." or ".."'],
     ['a reserved document id', inChapters({ __id7__: doc({}) }), 'reserved'],
     [
       'a reserved collection name',
       '{"collections": {"__c__": {}}}',
-      'a collection name must not start and end',
+      '__c__: the collection name "__c__" must not start and end',
     ],
     [
       'a list inside a list',
       inChapters({ a: doc({ tags: [['x']] }) }),
-      'fields.tags[0]: Firestore cannot store a list directly inside a list',
+      'chapters/a: "tags"[0]: Firestore cannot store a list directly inside a list',
     ],
     ['a reserved field name', inChapters({ a: doc({ m: { __f__: 1 } }) }), 'field name "__f__"'],
     [
       'a bad sub-collection',
       inChapters({ a: { fields: {}, collections: { questions: { q1: { fields: [] } } } } }),
-      'collections.chapters["a"].collections.questions["q1"].fields must be an object',
+      'chapters/a/questions/q1: "fields" must be an object, not a list',
     ],
   ])('refuses %s, naming the file and the problem', (_, source, problem) => {
     expect(() => parsePack(source, 'packs/broken.json')).toThrow(
@@ -95,7 +99,7 @@ describe('the pack backend', () => {
 describe('initialise without a Firebase project', () => {
   it('fails naming the bundled pack when it is malformed', async () => {
     await expect(initialise(null)).rejects.toThrow(
-      'Content pack content/sample-pack.json: collections.chapters must be an object of documents',
+      'Content pack content/sample-pack.json: chapters: a collection must be an object of documents, not a list',
     );
   });
 });

@@ -1,6 +1,7 @@
 import samplePackData from '../../../content/sample-pack.json';
 import { initialise } from '../index';
 import { parsePack, type PackDocument } from '../pack';
+import { QUESTION_FIELDS } from '../packFormat.mjs';
 import { fetchChapters, fetchQuestionsAndImages, PROGRESS_DOCUMENT_ID } from '../reads';
 
 const pack = parsePack(samplePackData, 'content/sample-pack.json');
@@ -8,15 +9,8 @@ const chapters = Object.entries(pack.collections.chapters ?? {});
 const questionsOf = (chapter: PackDocument) => Object.values(chapter.collections?.questions ?? {});
 const allQuestions = chapters.flatMap(([, chapter]) => questionsOf(chapter).map((q) => q.fields));
 
-const TEXT_FIELDS = [
-  'Question',
-  'Answer A',
-  'Answer B',
-  'Answer C',
-  'Answer D',
-  'Correct Option',
-  'Correct Answer',
-];
+// Every required field but the picture, which may be "".
+const TEXT_FIELDS = QUESTION_FIELDS.filter((name) => name !== 'image');
 
 describe('the bundled sample pack', () => {
   it('has at least six chapters of ten or more questions', () => {

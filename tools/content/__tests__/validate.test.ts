@@ -1,0 +1,252 @@
+/**
+ * @jest-environment node
+ */
+import path from 'node:path';
+
+import { packOf, question } from '@/fixtures';
+
+import { runTool, scratchFolder } from './run';
+
+const SAMPLE_PACK = path.join(__dirname, '../../../content/sample-pack.json');
+
+const files = scratchFolder();
+
+const progress = () => ({ completedChapters: ['01 Signs'], completedTests: [] });
+/** A clean pack with `change` applied to its data. */
+function packWith(change: (collections: Record<string, any>) => void = () => {}) {
+  const pack = packOf({ chapters: { '01 Signs': { q1: question() } }, progress: progress() });
+  change(pack.collections as Record<string, any>);
+  return pack;
+}
+const firstQuestion = (c: Record<string, any>) =>
+  c.chapters['01 Signs'].collections.questions.q1.fields;
+const CLEAN = JSON.stringify(packWith(), null, 2);
+
+describe('content validate', () => {
+  it('passes the bundled sample pack clean', async () => {
+    const run = await runTool('validate', SAMPLE_PACK);
+
+    expect(run.out).toEqual([`${SAMPLE_PACK}: 0 errors, 0 warnings`]);
+    expect(run.code).toBe(0);
+  });
+
+  // Each broken pack, and the line validate must print for it.
+  const broken: [string, string | object, string][] = [
+    [
+      'a truncated file',
+      CLEAN.slice(0, 60),
+      'error   (pack): not valid JSON at line 5, column 2: expected "}" (is the file cut short?)',
+    ],
+    [
+      'a trailing comma',
+      '{"collections": {"chapters": {},}}',
+      'error   (pack): not valid JSON at line 1, column 33: expected a quoted key (a comma may not come before "}")',
+    ],
+    [
+      'a comment',
+      '{"collections": {\n  // chapters\n  "chapters": {}}}',
+      'error   (pack): not valid JSON at line 2, column 3: comments are not allowed in JSON',
+    ],
+    [
+      'an expression',
+      '{"collections": {"chapters": {"a": {"fields": {"n": 1 + 2}}}}}',
+      'error   (pack): not valid JSON at line 1, column 55: unexpected character (JSON holds only values, not expressions)',
+    ],
+    [
+      'a list at the top level',
+      '[]',
+      'error   (pack): the top level must be an object, not a list',
+    ],
+    [
+      'no chapters collection',
+      packWith((c) => delete c.chapters),
+      'error   (pack): the pack has no "chapters" collection',
+    ],
+    [
+      'a collection the app does not read',
+      packWith((c) => (c.Chapters = {})),
+      'error   Chapters: the app reads only the collections "chapters" and "UserProgress"',
+    ],
+    [
+      'a sub-collection the app does not read',
+      packWith((c) => (c.chapters['01 Signs'].collections.question = {})),
+      'error   chapters/01 Signs/question: the app reads only "questions" under a chapter',
+    ],
+    [
+      'a question without its text',
+      packWith((c) => delete firstQuestion(c).Question),
+      'error   chapters/01 Signs/questions/q1: has no "Question"',
+    ],
+    [
+      'a question without "image"',
+      packWith((c) => delete firstQuestion(c).image),
+      'error   chapters/01 Signs/questions/q1: has no "image"',
+    ],
+    [
+      'an option that is a number',
+      packWith((c) => (firstQuestion(c)['Answer B'] = 2)),
+      'error   chapters/01 Signs/questions/q1: "Answer B" must be text, not a number',
+    ],
+    [
+      'a lower-case "Correct Option"',
+      packWith((c) => (firstQuestion(c)['Correct Option'] = 'b')),
+      'error   chapters/01 Signs/questions/q1: "Correct Option" must be "A", "B", "C" or "D", not "b"',
+    ],
+    [
+      'a document id with a slash',
+      packWith((c) => (c.chapters['Signs/Signals'] = { fields: {} })),
+      'error   chapters/Signs/Signals: the document id "Signs/Signals" must be non-empty, without "/"',
+    ],
+    [
+      'a reserved document id',
+      packWith((c) => (c.chapters.__all__ = { fields: {} })),
+      'error   chapters/__all__: the document id "__all__" must not start and end with "__" (reserved)',
+    ],
+    [
+      'an id longer than Firestore takes',
+      packWith((c) => (c.chapters['é'.repeat(751)] = { fields: {} })),
+      `error   chapters/${'é'.repeat(751)}: the document id "${'é'.repeat(751)}" must be at most 1500 bytes`,
+    ],
+    [
+      'a question id given twice',
+      CLEAN.replace('"q1": {', '"q1": {"fields": {}}, "q1": {'),
+      'error   chapters/01 Signs/questions/q1: the id "q1" is given twice (line 8, column 35): JSON would keep only the last',
+    ],
+    [
+      'a field given twice',
+      CLEAN.replace('"Question":', '"image": "x", "Question":'),
+      'error   chapters/01 Signs/questions/q1: the key "image" (in fields) is given twice (line 17, column 17): JSON would keep only the last',
+    ],
+    [
+      'a list inside a list',
+      packWith((c) => (firstQuestion(c).tags = [['signs']])),
+      'error   chapters/01 Signs/questions/q1: "tags"[0]: Firestore cannot store a list directly inside a list',
+    ],
+    [
+      'a document over 1 MiB',
+      packWith((c) => (firstQuestion(c).Question = 'x'.repeat(1_048_576))),
+      "error   chapters/01 Signs/questions/q1: the document is 1,048,775 bytes, over Firestore's limit of 1,048,576 bytes",
+    ],
+    [
+      'no progress document',
+      packWith((c) => delete c.UserProgress),
+      'error   UserProgress/your_user_id_here: the progress document is missing: the progress screen reads it',
+    ],
+    [
+      'a progress list with a number in it',
+      packWith((c) => (c.UserProgress.your_user_id_here.fields.completedTests = [3])),
+      'error   UserProgress/your_user_id_here: "completedTests" holds a number: every entry must be text',
+    ],
+    [
+      'a progress field that is not a list',
+      packWith((c) => (c.UserProgress.your_user_id_here.fields.completedChapters = '01 Signs')),
+      'error   UserProgress/your_user_id_here: "completedChapters" must be a list of chapter ids, not a string',
+    ],
+    [
+      'another progress document',
+      packWith((c) => (c.UserProgress.alice = { fields: progress() })),
+      'error   UserProgress/alice: the app reads only "your_user_id_here"',
+    ],
+  ];
+  it.each(broken)('refuses %s with exit code 1', async (_, content, line) => {
+    const run = await runTool('validate', files.file('broken.json', content));
+
+    expect(run.out).toContain(line);
+    expect(run.out[0]).toMatch(/broken\.json: [1-9]\d* errors?, \d+ warnings?$/);
+    expect(run.code).toBe(1);
+  });
+
+  const doubtful: [string, object, string][] = [
+    [
+      'a "Correct Answer" other than the chosen option',
+      packWith((c) => (firstQuestion(c)['Correct Answer'] = 'Stop sign')),
+      'warning chapters/01 Signs/questions/q1: "Correct Answer" "Stop sign" is not the text of "Answer B" "Stop", so the quiz would mark it oddly',
+    ],
+    [
+      'a picture given as a file path',
+      packWith((c) => (firstQuestion(c).image = 'images/stop.png')),
+      'warning chapters/01 Signs/questions/q1: "image" "images/stop.png" is not an http(s) URL: the app will not fetch it',
+    ],
+    [
+      'a picture given as a file URL',
+      packWith((c) => (firstQuestion(c).image = 'file:///sdcard/stop.png')),
+      'warning chapters/01 Signs/questions/q1: "image" "file:///sdcard/stop.png" is not an http(s) URL: the app will not fetch it',
+    ],
+    [
+      'chapter numbers that sort out of order',
+      packOf({
+        chapters: { '9 Lane use': { q1: question() }, '10 Parking': { q1: question() } },
+        progress: { completedChapters: [], completedTests: [] },
+      }),
+      `warning chapters: "10 Parking" comes before "9 Lane use" in the store's order (ids sort as text): pad the numbers with zeros ("01", "02", ...)`,
+    ],
+    [
+      'question numbers that sort out of order',
+      packWith((c) => {
+        const questions = c.chapters['01 Signs'].collections.questions;
+        for (const id of ['q2', 'q10']) questions[id] = { fields: question() };
+      }),
+      `warning chapters/01 Signs/questions: "q10" comes before "q2" in the store's order (ids sort as text): pad the numbers with zeros ("01", "02", ...)`,
+    ],
+    [
+      'an empty chapter',
+      packWith((c) => (c.chapters['02 Parking'] = { fields: {} })),
+      'warning chapters/02 Parking: the chapter has no questions',
+    ],
+    [
+      'a progress entry that names no chapter',
+      packWith((c) => (c.UserProgress.your_user_id_here.fields.completedTests = ['Signs'])),
+      'warning UserProgress/your_user_id_here: "completedTests" names "Signs", which is no chapter',
+    ],
+  ];
+  it.each(doubtful)('warns about %s with exit code 0', async (_, content, line) => {
+    const run = await runTool('validate', files.file('doubtful.json', content));
+
+    expect(run.out).toEqual([expect.stringMatching(/doubtful\.json: 0 errors, 1 warning$/), line]);
+    expect(run.code).toBe(0);
+  });
+
+  it('lists every problem, errors before warnings', async () => {
+    const pack = packWith((c) => {
+      c.chapters['02 Parking'] = { fields: {} };
+      firstQuestion(c)['Correct Option'] = 'E';
+      delete firstQuestion(c)['Answer D'];
+    });
+
+    const run = await runTool('validate', files.file('both.json', pack));
+
+    expect(run.out.slice(1).map((line) => line.split(' ')[0])).toEqual([
+      'error',
+      'error',
+      'warning',
+    ]);
+    expect(run.out[0]).toMatch(/both\.json: 2 errors, 1 warning$/);
+  });
+
+  it('accepts a null progress list, which the app reads as empty', async () => {
+    const pack = packWith((c) => (c.UserProgress.your_user_id_here.fields.completedTests = null));
+
+    await expect(runTool('validate', files.file('null.json', pack))).resolves.toMatchObject({
+      code: 0,
+    });
+  });
+
+  it.each([
+    ['a missing file', ['validate', files.path('absent.json')], 1, /cannot read .*absent\.json/],
+    ['no file', ['validate'], 2, /Expected one file: validate PACK\.json/],
+    ['an unknown option', ['validate', 'a.json', '--fast'], 2, /Unknown option '--fast'/],
+    ['an unknown command', ['check', 'a.json'], 2, /Unknown command "check"/],
+  ])('reports %s', async (_, args, code, message) => {
+    const run = await runTool(...args);
+
+    expect([...run.out, ...run.err].join('\n')).toMatch(message);
+    expect(run.code).toBe(code);
+  });
+
+  it.each(['validate', 'push', 'pull', 'diff'])('explains %s with --help', async (command) => {
+    const run = await runTool(command, '--help');
+
+    expect(run.out[0]).toMatch(new RegExp(`^Usage: npm run content -- ${command} `));
+    expect(run.code).toBe(0);
+  });
+});

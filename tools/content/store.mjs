@@ -1,0 +1,434 @@
+// @ts-check
+// The content tool's side of the store, through the Admin SDK: where to connect, reading
+// every document, and planning and applying a push in batches within Firestore's limits.
+import { randomUUID } from 'node:crypto';
+
+import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+
+import {
+  CHAPTERS,
+  compareDocumentIds,
+  documentSize,
+  isObject,
+  packDocuments,
+  parsePack,
+  storePath,
+} from '../../src/content/packFormat.mjs';
+
+/** @typedef {import('../../src/content/packFormat.mjs').ContentPack} ContentPack */
+/** @typedef {import('../../src/content/packFormat.mjs').PackDocument} PackDocument */
+/** @typedef {import('firebase-admin/firestore').Firestore} Firestore */
+/**
+ * @typedef {{ kind: 'emulator', hostPort: string, projectId: string }
+ *   | { kind: 'hosted', projectId: string }} Target
+ */
+/**
+ * A stored document: its path segments and fields; `fields` is null for a path that has
+ * documents under it but no document of its own.
+ * @typedef {{ segments: string[], fields: Record<string, unknown> | null }} StoredDocument
+ */
+/**
+ * @typedef {{ kind: 'create' | 'change' | 'unchanged' | 'remove', path: string,
+ *   segments: string[], fields?: Record<string, unknown>, changedFields?: string[] }} Change
+ */
+
+export const DEFAULT_EMULATOR_PROJECT = 'demo-kestrova';
+// Firestore takes at most 500 writes and 10 MiB in one commit, but the emulator takes only
+// 4 MiB: a larger commit stalls there without an error. The byte budget stays under both,
+// with room for the request's own framing.
+const WRITES_PER_BATCH = 500;
+const BYTES_PER_BATCH = 3 * 1024 * 1024;
+const READS_PER_CALL = 300;
+
+/**
+ * Where the tool connects: the emulator named by `emulator` or FIRESTORE_EMULATOR_HOST
+ * (project `project`, a demo- id by default), else the hosted project `project`.
+ * @param {{ emulator?: string, project?: string }} options
+ * @param {Record<string, string | undefined>} [env]
+ * @returns {Target}
+ */
+export function resolveTarget({ emulator, project }, env = process.env) {
+  const hostPort = emulator?.trim() || env.FIRESTORE_EMULATOR_HOST?.trim();
+  if (project !== undefined && !/^[a-z0-9][a-z0-9-]{2,}[a-z0-9]$/.test(project)) {
+    throw new Error(`${JSON.stringify(project)} is not a Firebase project id`);
+  }
+  if (hostPort) {
+    if (!/^(\[[0-9a-fA-F:.]+\]|[^:/\s]+):\d{1,5}$/.test(hostPort)) {
+      throw new Error(`The emulator address must be host:port, not ${JSON.stringify(hostPort)}`);
+    }
+    return { kind: 'emulator', hostPort, projectId: project ?? DEFAULT_EMULATOR_PROJECT };
+  }
+  if (env.KESTROVA_EMULATOR_ONLY) {
+    throw new Error('Only emulator targets are allowed here (KESTROVA_EMULATOR_ONLY is set)');
+  }
+  if (!project) {
+    throw new Error(
+      'Name the target: --emulator host:port (or FIRESTORE_EMULATOR_HOST) for an emulator, ' +
+        'or --project ID for a hosted project',
+    );
+  }
+  return { kind: 'hosted', projectId: project };
+}
+
+/** @param {Target} target */
+export const describeTarget = (target) =>
+  target.kind === 'emulator'
+    ? `the emulator at ${target.hostPort} (project ${target.projectId})`
+    : `project ${target.projectId}`;
+
+/**
+ * Connects the Admin SDK to `target`; `close()` ends the connection. A hosted project's
+ * credentials are Google application-default credentials (GOOGLE_APPLICATION_CREDENTIALS or
+ * `gcloud auth application-default login`).
+ * @param {Target} target
+ * @returns {Promise<{ db: Firestore, close(): Promise<void> }>}
+ */
+export async function openStore(target) {
+  if (target.kind === 'emulator') {
+    // Without this the Admin SDK looks for a cloud metadata server even for the emulator.
+    process.env.METADATA_SERVER_DETECTION = 'none';
+    const fromEnvironment = process.env.FIRESTORE_EMULATOR_HOST?.trim();
+    // The SDK lets the environment override any host it is given.
+    if (fromEnvironment && fromEnvironment !== target.hostPort) {
+      throw new Error(
+        `FIRESTORE_EMULATOR_HOST is ${fromEnvironment}, which would take the place of ` +
+          `${target.hostPort}: unset it or name the same emulator`,
+      );
+    }
+  }
+  // An app of its own, so that several targets can be open in one process.
+  const app = initializeApp(
+    target.kind === 'emulator'
+      ? { projectId: target.projectId }
+      : { projectId: target.projectId, credential: applicationDefault() },
+    `content-tool-${randomUUID()}`,
+  );
+  const db = getFirestore(app);
+  if (target.kind === 'emulator') db.settings({ host: target.hostPort, ssl: false });
+  return { db, close: () => deleteApp(app) };
+}
+
+/**
+ * A stored value as JSON, or undefined when JSON cannot hold it (a timestamp, a
+ * reference, bytes, a point, a vector, NaN or an infinity).
+ * @param {unknown} value
+ * @returns {unknown}
+ */
+function toJson(value) {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (Array.isArray(value)) {
+    const entries = value.map(toJson);
+    return entries.includes(undefined) ? undefined : entries;
+  }
+  if (isObject(value) && Object.getPrototypeOf(value) === Object.prototype) {
+    /** @type {Record<string, unknown>} */
+    const map = {};
+    for (const [name, entry] of Object.entries(value)) {
+      const converted = toJson(entry);
+      if (converted === undefined) return undefined;
+      map[name] = converted;
+    }
+    return map;
+  }
+  return undefined;
+}
+
+/**
+ * Every document of the store, and every path that has documents under it without one of
+ * its own, depth first.
+ * @param {Firestore} db
+ * @returns {Promise<StoredDocument[]>}
+ */
+export async function readStore(db) {
+  /** @type {StoredDocument[]} */
+  const found = [];
+  /** @param {import('firebase-admin/firestore').CollectionReference[]} collections */
+  async function walk(collections) {
+    const sorted = [...collections].sort((a, b) => compareDocumentIds(a.id, b.id));
+    for (const collection of sorted) {
+      // listDocuments also names paths that only hold sub-collections, which a query skips.
+      const refs = await collection.listDocuments();
+      refs.sort((a, b) => compareDocumentIds(a.id, b.id));
+      for (let start = 0; start < refs.length; start += READS_PER_CALL) {
+        const slice = refs.slice(start, start + READS_PER_CALL);
+        const snapshots = slice.length > 0 ? await db.getAll(...slice) : [];
+        // One request per document to find what is under it: sent together, since a large
+        // chapter would otherwise take a round trip per question.
+        const under = await Promise.all(
+          snapshots.map((snapshot) => snapshot.ref.listCollections()),
+        );
+        for (const [i, snapshot] of snapshots.entries()) {
+          const segments = snapshot.ref.path.split('/');
+          found.push({ segments, fields: snapshot.exists ? (snapshot.data() ?? {}) : null });
+          await walk(under[i]);
+        }
+      }
+    }
+  }
+  await walk(await db.listCollections());
+  return found;
+}
+
+/**
+ * @param {unknown} a
+ * @param {unknown} b
+ * @returns {boolean}
+ */
+function sameValue(a, b) {
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((entry, i) => sameValue(entry, b[i]))
+    );
+  }
+  if (isObject(a) || isObject(b)) {
+    if (!isObject(a) || !isObject(b)) return false;
+    const keys = Object.keys(a);
+    return (
+      keys.length === Object.keys(b).length &&
+      keys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && sameValue(a[key], b[key]))
+    );
+  }
+  return a === b;
+}
+
+/**
+ * @param {Record<string, unknown>} wanted
+ * @param {Record<string, unknown>} stored
+ */
+function changedFields(wanted, stored) {
+  const names = new Set([...Object.keys(wanted), ...Object.keys(stored)]);
+  return [...names].filter(
+    (name) =>
+      !Object.prototype.hasOwnProperty.call(wanted, name) ||
+      !Object.prototype.hasOwnProperty.call(stored, name) ||
+      toJson(stored[name]) === undefined ||
+      !sameValue(wanted[name], toJson(stored[name])),
+  );
+}
+
+/**
+ * What a push of `pack` over the `stored` documents does, document by document, in the
+ * store's order. With `prune`, chapters and questions that the pack does not have are
+ * removed (a chapter with everything under it); nothing outside "chapters" ever is.
+ * @param {StoredDocument[]} stored
+ * @param {ContentPack} pack
+ * @param {{ prune?: boolean }} [options]
+ * @returns {Change[]}
+ */
+export function planPush(stored, pack, { prune = false } = {}) {
+  const byPath = new Map(stored.map((document) => [storePath(document.segments), document]));
+  /** @type {Change[]} */
+  const changes = [];
+  const inPack = new Set();
+  for (const { segments, document } of packDocuments(pack.collections)) {
+    const path = storePath(segments);
+    inPack.add(path);
+    const current = byPath.get(path)?.fields;
+    if (!current) {
+      changes.push({ kind: 'create', path, segments, fields: document.fields });
+      continue;
+    }
+    const differing = changedFields(document.fields, current);
+    changes.push(
+      differing.length === 0
+        ? { kind: 'unchanged', path, segments }
+        : { kind: 'change', path, segments, fields: document.fields, changedFields: differing },
+    );
+  }
+  if (prune) {
+    for (const { segments, fields } of stored) {
+      const path = storePath(segments);
+      if (fields && segments[0] === CHAPTERS && !inPack.has(path)) {
+        changes.push({ kind: 'remove', path, segments });
+      }
+    }
+  }
+  return changes.sort((a, b) => compareSegments(a.segments, b.segments));
+}
+
+/** @param {string[]} a @param {string[]} b */
+function compareSegments(a, b) {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    const difference = compareDocumentIds(a[i], b[i]);
+    if (difference !== 0) return difference;
+  }
+  return a.length - b.length;
+}
+
+/**
+ * Counts of a plan's changes by kind.
+ * @param {Change[]} changes
+ */
+export function summarise(changes) {
+  const counts = { created: 0, changed: 0, unchanged: 0, removed: 0 };
+  for (const { kind } of changes) {
+    if (kind === 'create') counts.created++;
+    else if (kind === 'change') counts.changed++;
+    else if (kind === 'unchanged') counts.unchanged++;
+    else counts.removed++;
+  }
+  return counts;
+}
+
+/**
+ * Writes a plan's creates, changes and removals in batches of at most 500 writes and
+ * 3 MiB; each batch is atomic. `onBatch` hears the number of writes done so far.
+ * @param {Firestore} db
+ * @param {Change[]} changes
+ * @param {(done: number, total: number) => void} [onBatch]
+ * @returns {Promise<number[]>} the size of each batch
+ */
+export async function applyPlan(db, changes, onBatch) {
+  const writes = changes.filter((change) => change.kind !== 'unchanged');
+  /** @type {Change[][]} */
+  const batches = [];
+  let current = /** @type {Change[]} */ ([]);
+  let bytes = 0;
+  for (const change of writes) {
+    const size = change.fields ? documentSize(change.segments, change.fields) : 0;
+    if (
+      current.length === WRITES_PER_BATCH ||
+      (current.length > 0 && bytes + size > BYTES_PER_BATCH)
+    ) {
+      batches.push(current);
+      current = [];
+      bytes = 0;
+    }
+    current.push(change);
+    bytes += size;
+  }
+  if (current.length > 0) batches.push(current);
+  let done = 0;
+  for (const batch of batches) {
+    const commit = db.batch();
+    for (const change of batch) {
+      const ref = db.doc(change.path);
+      if (change.kind === 'remove') commit.delete(ref);
+      else commit.set(ref, /** @type {Record<string, unknown>} */ (change.fields));
+    }
+    await commit.commit();
+    done += batch.length;
+    onBatch?.(done, writes.length);
+  }
+  return batches.map((batch) => batch.length);
+}
+
+/**
+ * Pushes a pack to `target` (its structure checked, its content not: the tool's push
+ * validates first) and resolves to the plan it carried out, with the batch sizes.
+ * @param {Target} target
+ * @param {unknown} pack
+ * @param {{ prune?: boolean, dryRun?: boolean,
+ *   onPlan?: (changes: Change[]) => void,
+ *   onBatch?: (done: number, total: number) => void }} [options]
+ */
+export async function pushPack(
+  target,
+  pack,
+  { prune = false, dryRun = false, onPlan, onBatch } = {},
+) {
+  const checked = parsePack(pack, 'to push');
+  const { db, close } = await openStore(target);
+  try {
+    const changes = planPush(await readStore(db), checked, { prune });
+    onPlan?.(changes);
+    const batches = dryRun ? [] : await applyPlan(db, changes, onBatch);
+    return { changes, counts: summarise(changes), batches };
+  } finally {
+    await close();
+  }
+}
+
+/**
+ * The whole store as a pack. Fails, naming every such field, when a document holds a value
+ * that JSON cannot (a timestamp, a reference, ...), rather than leave it out of a backup.
+ * A path with documents under it but no document of its own cannot be written in a pack: it
+ * is left out with everything under it (the app does not see it either), and `onLeftOut`
+ * hears its path and how many documents that leaves out.
+ * @param {Target} target
+ * @param {{ onLeftOut?: (path: string, documents: number) => void }} [options]
+ * @returns {Promise<ContentPack>}
+ */
+export async function pullPack(target, { onLeftOut } = {}) {
+  const { db, close } = await openStore(target);
+  let stored;
+  try {
+    stored = await readStore(db);
+  } finally {
+    await close();
+  }
+  /** @type {ContentPack} */
+  const pack = { collections: {} };
+  /** @type {Map<string, PackDocument>} */
+  const placed = new Map();
+  const unwritable = [];
+  for (const { segments, fields } of stored) {
+    if (!fields) {
+      const prefix = `${storePath(segments)}/`;
+      const under = stored.filter((d) => d.fields && storePath(d.segments).startsWith(prefix));
+      onLeftOut?.(storePath(segments), under.length);
+      continue;
+    }
+    const json = /** @type {Record<string, unknown>} */ (toJson(fields));
+    if (json === undefined) {
+      for (const [name, value] of Object.entries(fields)) {
+        if (toJson(value) === undefined) unwritable.push(`${storePath(segments)} "${name}"`);
+      }
+      continue;
+    }
+    const parent = placed.get(storePath(segments.slice(0, -2)));
+    if (segments.length > 2 && !parent) continue;
+    const collections = parent ? (parent.collections ??= {}) : pack.collections;
+    const name = segments[segments.length - 2];
+    /** @type {PackDocument} */
+    const document = { fields: json };
+    (collections[name] ??= {})[segments[segments.length - 1]] = document;
+    placed.set(storePath(segments), document);
+  }
+  if (unwritable.length > 0) {
+    throw new Error(
+      `These fields hold values a JSON pack cannot (timestamps, references, bytes, ...):\n  ` +
+        unwritable.join('\n  '),
+    );
+  }
+  return pack;
+}
+
+/**
+ * A pack as JSON text, collections and documents in the store's order (JSON.stringify
+ * would put ids like "9" and "10" first, in numeric order, whatever order they came in).
+ * @param {ContentPack} pack
+ */
+export function packToJson(pack) {
+  /** @param {Record<string, unknown>} map @param {string} indent @param {boolean} sorted */
+  const object = (
+    map,
+    indent,
+    sorted,
+    render = (/** @type {unknown} */ v, /** @type {string} */ i) => value(v, i),
+  ) => {
+    const keys = Object.keys(map);
+    if (sorted) keys.sort(compareDocumentIds);
+    if (keys.length === 0) return '{}';
+    const inner = indent + '  ';
+    return `{\n${keys.map((key) => `${inner}${JSON.stringify(key)}: ${render(map[key], inner)}`).join(',\n')}\n${indent}}`;
+  };
+  /** @param {unknown} v @param {string} indent @returns {string} */
+  const value = (v, indent) => JSON.stringify(v, null, 2).replace(/\n/g, `\n${indent}`);
+  /** @param {Record<string, Record<string, PackDocument>>} collections @param {string} indent @returns {string} */
+  const collectionsText = (collections, indent) =>
+    object(collections, indent, true, (documents, i) =>
+      object(/** @type {Record<string, unknown>} */ (documents), i, true, (doc, j) => {
+        const { fields, collections: under } = /** @type {PackDocument} */ (doc);
+        return object(under ? { fields, collections: under } : { fields }, j, false, (part, k) =>
+          part === under ? collectionsText(/** @type {any} */ (part), k) : value(part, k),
+        );
+      }),
+    );
+  return `{\n  "collections": ${collectionsText(pack.collections, '  ')}\n}\n`;
+}
