@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 import { checkedPack } from './tools/content/packFile.mjs';
 
@@ -89,6 +90,19 @@ export function readGoogleServices(file: string, packageName: string): FirebaseS
 /** The pack the app serves when no Firebase project is configured. */
 export const BUNDLED_PACK = 'content/sample-pack.json';
 
+/**
+ * The app supports one locale, English (United States), so its layout never mirrors. React
+ * Native lays out right to left on a device set to a right-to-left language whenever the
+ * manifest allows it, and Expo's template allows it.
+ */
+export const withLayoutNeverMirrored: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (manifestConfig) => {
+    for (const application of manifestConfig.modResults.manifest.application ?? []) {
+      application.$['android:supportsRtl'] = 'false';
+    }
+    return manifestConfig;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   // Every start, export and prebuild reads this config: a broken bundled pack stops them here,
   // before anything is bundled. (The bundle itself checks it again on every change.)
@@ -103,7 +117,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     throw new Error(`GOOGLE_SERVICES_JSON names ${googleServicesFile}, which does not exist`);
   }
   const basePath = webBasePath(process.env.WEB_BASE_PATH);
-  return {
+  return withLayoutNeverMirrored({
     ...config,
     name: 'Kestrova',
     slug: 'kestrova',
@@ -149,5 +163,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       firebase: readGoogleServices(googleServicesFile, ANDROID_PACKAGE),
     },
-  };
+  });
 };

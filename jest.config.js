@@ -5,6 +5,7 @@ const babelForAndroid = preset.transform['\\.[jt]sx?$'];
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo/android',
+  resolver: '<rootDir>/jest.resolver.js',
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup-after-env.js'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
@@ -19,6 +20,12 @@ module.exports = {
   // On a cold cache with every core busy, the first test of a screen file transforms and
   // loads most of React Native, Paper and the navigation: well past jest's 5 s default.
   testTimeout: 30_000,
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist'],
+  // The reliability suite runs on its own (npm run test:reliability).
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '<rootDir>/dist',
+    '<rootDir>/reliability/',
+  ],
   modulePathIgnorePatterns: ['<rootDir>/dist'],
 };

@@ -5,6 +5,8 @@
 // another emulator's port. A changed setting makes a new key, so every file is
 // transformed again once; the entries of earlier settings stay usable.
 const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
+const path = require('node:path');
 
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -19,9 +21,19 @@ function inlinedSettings(projectRoot) {
   return JSON.stringify({ publicEnv, exp, manifest: process.env.APP_MANIFEST ?? null });
 }
 
+// The pack transformer and the checks it runs: Expo's key leaves a custom transformer out, so
+// a changed check would otherwise leave a cached pack unchecked.
+const PACK_TRANSFORM_FILES = [
+  'scripts/metro-pack-transformer.js',
+  'src/content/packFormat.mjs',
+  'tools/content/packFile.mjs',
+];
+
 const config = getDefaultConfig(__dirname);
-const settingsKey = createHash('sha256').update(inlinedSettings(__dirname)).digest('hex');
-config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsKey.slice(0, 16)}`;
+const settingsKey = createHash('sha256').update(inlinedSettings(__dirname));
+for (const file of PACK_TRANSFORM_FILES)
+  settingsKey.update(readFileSync(path.join(__dirname, file)));
+config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsKey.digest('hex').slice(0, 16)}`;
 // The bundled content pack is read strictly as JSON and checked, never compiled as JavaScript.
 config.transformerPath = require.resolve('./scripts/metro-pack-transformer.js');
 

@@ -151,4 +151,9 @@ describe('the Android project generated from app.config.ts', () => {
       '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
     );
   });
+
+  it('never mirrors its layout, whatever language the system is set to', () => {
+    // React Native lays out right to left only where the manifest allows it.
+    expect(mainManifest()).toMatch(/<application\b[^>]*android:supportsRtl="false"/);
+  });
 });

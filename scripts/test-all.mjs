@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Runs every check: types, lint, the jest suite, the Android bundle export, and the
-// end-to-end suite in Chromium. Stops at the first failure with its exit code. Ctrl-C
-// (or TERM) goes to the step that is running, which stops what it started; then this ends.
+// Runs every check: types, lint, the jest suite, the Android bundle export, the end-to-end
+// suite in Chromium and the reliability suite. Stops at the first failure with its exit
+// code. Ctrl-C (or TERM) goes to the step that is running, which stops what it started;
+// then this ends.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +24,7 @@ const steps = [
   ['Admin SDK kept out of the export', 'node', ['scripts/check-export.mjs', 'dist-android']],
 ];
 steps.push(['end-to-end tests', 'npx', ['playwright', 'test']]);
+steps.push(['reliability suite', 'node', ['reliability/run.mjs']]);
 
 let running = null;
 let interrupted = null;

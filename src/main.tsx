@@ -9,6 +9,7 @@ import { AppStackContext, useBrowserBackPopsStack, type RootStackParamList } fro
 import { AppStack } from '@/routes';
 import { appTheme, navigationThemeFor } from '@/theme';
 import { loadFonts } from '@/utils';
+import { AppColumn } from '@/widgets/AppColumn';
 
 const APP_TITLE = 'Kestrova';
 const navigationTheme = navigationThemeFor(appTheme);
@@ -21,13 +22,15 @@ export function MyApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={appTheme}>
         <AppStackContext.Provider value={AppStack}>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <AppStack initialRouteName="SplashScreenpage" />
-          </NavigationContainer>
+          <AppColumn>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <AppStack initialRouteName="SplashScreenpage" />
+            </NavigationContainer>
+          </AppColumn>
         </AppStackContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>

@@ -53,6 +53,8 @@ export type AppNavigation = {
   replace<Name extends RouteName>(name: Name, ...args: Args<Name>): void;
   pushAndClear<Name extends RouteName>(name: Name, ...args: Args<Name>): void;
   pop(): void;
+  /** Whether this screen is the one shown, as of the last navigation, drawn or not. */
+  isFocused(): boolean;
 };
 
 type StackNavigation = NavigationProp<RootStackParamList> & {
@@ -72,6 +74,7 @@ export function useAppNavigation(): AppNavigation {
       pop: () => {
         if (navigation.canGoBack()) navigation.pop();
       },
+      isFocused: () => navigation.isFocused(),
     }),
     [navigation],
   );

@@ -10,6 +10,7 @@ import { Setting3Page } from '@/Pages/settings3';
 import { SplashScreenpage } from '@/Pages/SplashScreen';
 import { LinearProgressIndicatorApp } from '@/Pages/testPages';
 import { Stack, type RouteName } from '@/navigation';
+import { ScreenFocus } from '@/widgets/ScreenFocus';
 
 /** The one stack of the app, with every screen. Nested roots mount it again. */
 export function AppStack({ initialRouteName }: { initialRouteName: RouteName }) {
@@ -17,6 +18,9 @@ export function AppStack({ initialRouteName }: { initialRouteName: RouteName }) 
     <Stack.Navigator
       initialRouteName={initialRouteName}
       screenOptions={{ headerShown: false, animation: 'default' }}
+      screenLayout={({ navigation, children }) => (
+        <ScreenFocus navigation={navigation}>{children}</ScreenFocus>
+      )}
     >
       <Stack.Screen name="SplashScreenpage" component={SplashScreenpage} />
       <Stack.Screen name="HomePage" component={HomePage} />

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import * as Font from 'expo-font';
-import type { TextStyle } from 'react-native';
+import { Platform, type TextStyle } from 'react-native';
 
 /** Colours that the design fixes, whatever the theme says. */
 export const colors = {
@@ -34,6 +34,17 @@ export const fontFiles = {
 
 type LoadedFamily = keyof typeof fontFiles;
 
+/**
+ * Weight 700, for text in a loaded bold cut. Without fontWeight a fallback family (the font
+ * not loaded, or not packaged) is drawn regular. A browser may take the loaded cut for a
+ * regular face (expo-font declares no weight for it) and embolden it again: with weight
+ * synthesis off it draws the cut as it is, while a fallback still gets its real bold face.
+ */
+export const bold: TextStyle =
+  Platform.OS === 'web'
+    ? ({ fontWeight: '700', fontSynthesis: 'none' } as TextStyle)
+    : { fontWeight: '700' };
+
 /** Which loaded file serves each catalogue family at each weight. */
 const catalogue: Record<string, Partial<Record<number, LoadedFamily>>> = {
   Inter: { 700: 'Inter_700Bold' },
@@ -58,10 +69,9 @@ export const fontCatalogue = {
     if (!loaded || !Font.isLoaded(loaded)) {
       throw new Error(`Font family "${family}" at weight ${request.fontWeight} is not available`);
     }
-    // The loaded family is already the bold cut: adding fontWeight would make the web
-    // embolden it a second time.
     return {
       fontFamily: loaded,
+      ...bold,
       color: request.color,
       fontSize: request.fontSize,
       lineHeight: request.fontSize * request.height,

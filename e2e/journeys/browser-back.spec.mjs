@@ -1,6 +1,6 @@
 import { button, visibleText } from '../lib/app.mjs';
 import { expect, test } from '../lib/fixtures.mjs';
-import { openHome, screen } from '../lib/screens.mjs';
+import { openHome, openNotifications, screen } from '../lib/screens.mjs';
 
 test("browser-back: the browser's back button pops the stack like the system back", async ({
   page,
@@ -16,12 +16,7 @@ test("browser-back: the browser's back button pops the stack like the system bac
   // shows the settings screen that opened it.
   await page.getByRole('tab', { name: 'Settings', exact: true }).click();
   await screen(page, 'settings');
-  await button(page, 'Font Size').click();
-  await screen(page, 'font size');
-  await button(page, 'Back').click();
-  await screen(page, 'settings');
-  await button(page, 'Notifications').click();
-  await screen(page, 'notifications');
+  await openNotifications(page, { throughHost: true });
   await expect(visibleText(page, 'Allow for notifications')).toBeVisible();
   await page.goBack();
   await screen(page, 'settings');

@@ -44,7 +44,7 @@ test('practice test: a chapter from the emulator, marked answers, completion, Fi
   await screen(page, 'quiz');
   await expect(visibleText(page, 'Question 1 of 3')).toBeVisible();
   await expect(visibleText(page, 'What does a red octagonal sign tell you to do?')).toBeVisible();
-  await expect(page.getByRole('img', { name: 'Question picture' })).toHaveCount(0);
+  await expect(page.getByRole('img', { name: /^Picture for question/ })).toHaveCount(0);
   await expectOptions(page, ['plain', 'plain', 'plain', 'plain']);
   await expect(button(page, 'Next Question')).toHaveCount(0);
 
@@ -56,7 +56,7 @@ test('practice test: a chapter from the emulator, marked answers, completion, Fi
   await expect(visibleText(page, 'Question 2 of 3')).toBeVisible();
   await expect(visibleText(page, 'A chequered flag sign ahead marks what?')).toBeVisible();
   await expectOptions(page, ['plain', 'plain', 'plain', 'plain']);
-  const picture = page.getByRole('img', { name: 'Question picture' });
+  const picture = page.getByRole('img', { name: 'Picture for question 2', exact: true });
   await expect(picture).toBeVisible();
   await expect
     .poll(() => picture.evaluate(loadedPicture))
@@ -71,7 +71,7 @@ test('practice test: a chapter from the emulator, marked answers, completion, Fi
 
   await expect(visibleText(page, 'Question 3 of 3')).toBeVisible();
   await expect(visibleText(page, 'What shape is a yield sign?')).toBeVisible();
-  await expect(page.getByRole('img', { name: 'Question picture' })).toHaveCount(0);
+  await expect(page.getByRole('img', { name: /^Picture for question/ })).toHaveCount(0);
   await option(page, 'C').click();
   await expectOptions(page, ['faded', 'faded', 'correct', 'faded']);
   await expect(button(page, 'Next Question')).toHaveCount(0);

@@ -31,7 +31,7 @@ test('study: a chapter question by question, the answer revealed on tap and hidd
   await expect(visibleText(page, 'A chequered flag sign ahead marks what?')).toBeVisible();
   await expect(visibleText(page, 'Show Answer')).toBeVisible();
   await expect(visibleText(page, 'The end of a controlled route')).toHaveCount(0);
-  const picture = page.getByRole('img', { name: 'Question picture' });
+  const picture = page.getByRole('img', { name: 'Picture for question 2', exact: true });
   await expect(picture).toBeVisible();
   await expect
     .poll(() => picture.evaluate(loadedPicture))

@@ -1,10 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { fetchStudyQuestions, type StudyLists } from '@/content';
 import { useAppNavigation, type RootStackParamList } from '@/navigation';
 import { colors, textOf } from '@/utils';
+import { useAppWidth } from '@/widgets/AppColumn';
+import { AppBarBackAction } from '@/widgets/icons';
 import { ProgressMarker } from '@/widgets/ProgressMarker';
 import { QuestionPicture } from '@/widgets/QuestionPicture';
 import { useUpdatingRead } from '@/widgets/useRead';
@@ -52,7 +54,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'AnswerSheetPage'>;
 export function AnswerSheetPage({ route }: Props) {
   const { chapterId } = route.params;
   const navigation = useAppNavigation();
-  const { width } = useWindowDimensions();
+  const width = useAppWidth();
   const [state, update] = useScreenState(initialState);
 
   useUpdatingRead<Change>((onUpdate) => fetchStudyQuestions(chapterId, onUpdate), update);
@@ -65,12 +67,15 @@ export function AnswerSheetPage({ route }: Props) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={navigation.pop} />
+        <AppBarBackAction onPress={navigation.pop} />
         <Appbar.Content title="Learn" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.column}>
         <ProgressMarker currentIndex={currentIndex} count={questions.length} />
-        <QuestionPicture url={isLoaded ? images[currentIndex].image : undefined} />
+        <QuestionPicture
+          url={isLoaded ? images[currentIndex].image : undefined}
+          questionNumber={currentIndex + 1}
+        />
         <Text style={styles.question}>{questionText}</Text>
         <Pressable
           onPress={() => update(_toggleShowAnswer)}

@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 
 import { useAppNavigation } from '@/navigation';
-import { colors } from '@/utils';
+import { bold, colors } from '@/utils';
 import { BottomBar, type BottomBarItem } from '@/widgets/BottomBar';
+import { DecorativeImage } from '@/widgets/DecorativeImage';
 import { images } from '@/widgets/images';
 import { useScreenState } from '@/widgets/useScreenState';
 
@@ -48,7 +48,7 @@ export function HomePage() {
       <Appbar.Header>
         <IconButton
           icon={({ size }) => (
-            <Image
+            <DecorativeImage
               source={images.appIcon}
               style={{ width: size, height: size }}
               contentFit="contain"
@@ -70,7 +70,11 @@ export function HomePage() {
             android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
             style={styles.entry}
           >
-            <Image source={entry.picture} style={styles.entryPicture} contentFit="contain" />
+            <DecorativeImage
+              source={entry.picture}
+              style={styles.entryPicture}
+              contentFit="contain"
+            />
             <Text style={styles.entryLabel}>{entry.label}</Text>
           </Pressable>
         ))}
@@ -82,8 +86,7 @@ export function HomePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  // The loaded family is the bold cut itself: no fontWeight on top of it.
-  title: { color: colors.black, fontFamily: 'Inter_700Bold' },
+  title: { color: colors.black, fontFamily: 'Inter_700Bold', ...bold },
   entries: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
   entry: {
     width: 340,

@@ -1,10 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Checkbox } from 'react-native-paper';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import { useAppNavigation } from '@/navigation';
 import { colors, SafeGoogleFont } from '@/utils';
+import { useAppWidth } from '@/widgets/AppColumn';
+import { DecorativeImage } from '@/widgets/DecorativeImage';
 import { images } from '@/widgets/images';
 import { useScreenState } from '@/widgets/useScreenState';
 
@@ -21,41 +22,55 @@ export function welcomeScale(width: number): { s: number; t: number } {
   return { s, t: s * 0.97 };
 }
 
-const doNothing = () => {};
+type WebKeyEvent = { key: string; repeat: boolean; preventDefault: () => void };
+
+// The page takes every touch that no control takes, and does nothing with it.
+const takeTouch = () => true;
 
 const TERMS_LABEL = 'I agree to the terms and conditions';
 
 /** The welcome screen: greets, asks to accept the terms, and leads on to the home screen. */
 export function SplashScreenpage() {
   const navigation = useAppNavigation();
-  const { width } = useWindowDimensions();
+  const theme = useTheme();
+  const width = useAppWidth();
   const [state, update] = useScreenState(initialState);
 
   const { s, t } = welcomeScale(width);
   const handleAgreedChange = (value: boolean) => update(() => ({ isAgreed: value }));
+  const handleTermsPress = () => handleAgreedChange(!state.isAgreed);
+  // react-native-web presses only buttons with Space; a check box takes Space as well as
+  // Enter. React Native's types know no key events, which the web passes on to the element.
+  const handleTermsKeyDown = (event: WebKeyEvent) => {
+    if (event.key !== ' ') return;
+    event.preventDefault();
+    if (!event.repeat) handleTermsPress();
+  };
+  const termsKeyProps = Platform.OS === 'web' ? ({ onKeyDown: handleTermsKeyDown } as object) : {};
   const handleNext = () => navigation.replace('HomePage');
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.pageContent}>
-      {/* The whole page is one inert button, so stray taps land on nothing. */}
-      <Pressable onPress={doNothing} accessible={false} style={styles.pageButton}>
+      {/* The whole page is one inert touch target, so stray taps land on nothing. Not a
+          control: it is neither focusable nor announced, and holds the real ones. */}
+      <View onStartShouldSetResponder={takeTouch} style={styles.pageButton}>
         <View style={[styles.top, { paddingTop: 48 * s, paddingBottom: 32 * s }]}>
-          <Image
+          <DecorativeImage
             source={images.welcomeTopBackground}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
           />
           <View style={[styles.iconHolder, { width: 220 * s, height: 220 * s }]}>
-            <Image
+            <DecorativeImage
               source={images.iconBackground}
               style={StyleSheet.absoluteFill}
               contentFit="contain"
             />
-            <Image
+            {/* The heading below names the app: the icon adds nothing to hear. */}
+            <DecorativeImage
               source={images.appIcon}
               style={{ width: 150 * s, height: 150 * s }}
               contentFit="contain"
-              accessibilityLabel="Kestrova"
             />
           </View>
           <Text
@@ -70,7 +85,7 @@ export function SplashScreenpage() {
           </Text>
         </View>
         <View style={[styles.bottom, { paddingHorizontal: 24 * s, paddingVertical: 32 * s }]}>
-          <Image
+          <DecorativeImage
             source={images.welcomeBottomBackground}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
@@ -81,20 +96,22 @@ export function SplashScreenpage() {
           </Text>
           <View style={{ marginTop: 32 * s }}>
             {/* One control for the box and its label; its state goes out as aria-checked,
-                which both Android and the web pass to screen readers. */}
+                which both Android and the web pass to screen readers. The box is drawn,
+                not Paper's check box, which is a control of its own inside this one. */}
             <Pressable
-              onPress={() => handleAgreedChange(!state.isAgreed)}
+              onPress={handleTermsPress}
+              {...termsKeyProps}
               accessibilityRole="checkbox"
               accessibilityLabel={TERMS_LABEL}
               aria-checked={state.isAgreed}
               style={styles.termsRow}
             >
-              <View
-                pointerEvents="none"
-                importantForAccessibility="no-hide-descendants"
-                aria-hidden
-              >
-                <Checkbox.Android status={state.isAgreed ? 'checked' : 'unchecked'} />
+              <View style={styles.box} importantForAccessibility="no-hide-descendants" aria-hidden>
+                <MaterialCommunityIcons
+                  name={state.isAgreed ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                  size={24}
+                  color={state.isAgreed ? theme.colors.primary : theme.colors.onSurfaceVariant}
+                />
               </View>
               <Text style={[styles.termsLabel, { fontSize: 16 * t }]}>{TERMS_LABEL}</Text>
             </Pressable>
@@ -109,11 +126,16 @@ export function SplashScreenpage() {
               style={styles.next}
             >
               <Text style={styles.nextText}>Next</Text>
-              <MaterialCommunityIcons name="chevron-right" size={28} color={colors.white} />
+              <MaterialCommunityIcons
+                name="chevron-right"
+                size={28}
+                color={colors.white}
+                aria-hidden
+              />
             </Pressable>
           </View>
         </View>
-      </Pressable>
+      </View>
     </ScrollView>
   );
 }
@@ -121,13 +143,15 @@ export function SplashScreenpage() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   pageContent: { flexGrow: 1 },
-  pageButton: { flexGrow: 1, cursor: 'auto' },
+  pageButton: { flexGrow: 1 },
   top: { alignItems: 'center', overflow: 'hidden' },
   iconHolder: { alignItems: 'center', justifyContent: 'center' },
   heading: { textAlign: 'center' },
   bottom: { flexGrow: 1, overflow: 'hidden' },
   paragraph: { textAlign: 'center', fontWeight: '700', color: colors.black },
   termsRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  // The size and padding of Paper's Android check box, which this box stands in for.
+  box: { width: 36, height: 36, padding: 6 },
   termsLabel: { flex: 1, marginLeft: 4, textAlign: 'left', color: colors.black },
   nextRow: { alignItems: 'flex-end' },
   next: {

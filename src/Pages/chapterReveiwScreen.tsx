@@ -1,20 +1,22 @@
-import { Image } from 'expo-image';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/navigation';
 import { colors } from '@/utils';
+import { DecorativeImage } from '@/widgets/DecorativeImage';
+import { FitText } from '@/widgets/FitText';
 import { images } from '@/widgets/images';
 import { AppBarTitle } from '@/widgets/textelementsstyles';
+import { AppBarBackAction, hiddenIcon } from '@/widgets/icons';
 
 // The bar's buttons answer a press as buttons do and open nothing.
 const doNothing = () => {};
 
 const BAR_BUTTONS = [
-  { icon: 'home', label: 'Home' },
-  { icon: 'magnify', label: 'Search' },
-  { icon: 'account-circle', label: 'Account' },
+  { icon: hiddenIcon('home'), label: 'Home' },
+  { icon: hiddenIcon('magnify'), label: 'Search' },
+  { icon: hiddenIcon('account-circle'), label: 'Account' },
 ] as const;
 
 /** The test completion screen: fixed congratulations, and "Finish" down to a fresh home screen. */
@@ -26,19 +28,15 @@ export function ChapterReviewPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appBar}>
-        <Appbar.BackAction onPress={navigation.pop} />
+        <AppBarBackAction onPress={navigation.pop} />
         <Appbar.Content title="Learn Chapter 1" titleStyle={AppBarTitle} />
       </Appbar.Header>
       <View style={styles.body}>
         <View style={styles.space} />
         <View style={styles.block}>
-          <Image
-            source={images.appIcon}
-            style={styles.icon}
-            contentFit="contain"
-            accessibilityLabel="Kestrova"
-          />
-          <Text style={styles.congratulations}>Congratulations!</Text>
+          <DecorativeImage source={images.appIcon} style={styles.icon} contentFit="contain" />
+          {/* One word at 44 is wider than a small phone: it shrinks rather than be clipped. */}
+          <FitText style={styles.congratulations}>Congratulations!</FitText>
           <Text style={styles.message}>
             You have successfully reviewed all the questions in Chapter 1.
           </Text>

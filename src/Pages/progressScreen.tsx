@@ -5,6 +5,7 @@ import { fetchUserProgress, type ProgressLists } from '@/content';
 import { useAppNavigation } from '@/navigation';
 import { useUpdatingRead } from '@/widgets/useRead';
 import { useScreenState, type StateChange } from '@/widgets/useScreenState';
+import { AppBarBackAction } from '@/widgets/icons';
 
 type _UserProgressBarPageState = {
   completedChapters: ProgressLists['completedChapters'];
@@ -33,6 +34,25 @@ export function displayedFraction(value: number): number {
   return Math.min(Math.max(value, 0), 1);
 }
 
+/**
+ * One of the screen's bars, drawn at `value` and telling screen readers the percentage
+ * drawn. Paper states it only as accessibilityValue, which the web drops.
+ */
+function CountBar({ value, label }: { value: number; label: string }) {
+  const shown = displayedFraction(value);
+  return (
+    <View style={styles.barHolder}>
+      <ProgressBar
+        progress={shown}
+        accessibilityLabel={label}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(shown * 100)}
+      />
+    </View>
+  );
+}
+
 /** How many chapters and tests the progress document records, each as a count and a bar. */
 export function UserProgressBarPage() {
   const navigation = useAppNavigation();
@@ -46,24 +66,17 @@ export function UserProgressBarPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={navigation.pop} />
+        <AppBarBackAction onPress={navigation.pop} />
         <Appbar.Content title="User Progress Bar" />
       </Appbar.Header>
       <View style={styles.column}>
         <Text style={styles.count}>{`Completed Chapters: ${chapters}`}</Text>
-        <View style={styles.barHolder}>
-          <ProgressBar
-            progress={displayedFraction(progressFraction(chapters, CHAPTERS_FOR_FULL_BAR))}
-            accessibilityLabel="Completed chapters"
-          />
-        </View>
+        <CountBar
+          value={progressFraction(chapters, CHAPTERS_FOR_FULL_BAR)}
+          label="Completed chapters"
+        />
         <Text style={styles.count}>{`Completed Tests: ${tests}`}</Text>
-        <View style={styles.barHolder}>
-          <ProgressBar
-            progress={displayedFraction(progressFraction(tests, TESTS_FOR_FULL_BAR))}
-            accessibilityLabel="Completed tests"
-          />
-        </View>
+        <CountBar value={progressFraction(tests, TESTS_FOR_FULL_BAR)} label="Completed tests" />
       </View>
     </View>
   );

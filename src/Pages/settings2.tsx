@@ -1,6 +1,6 @@
 import { BaseNavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
-import { Button, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { Button, MD3LightTheme, ThemeProvider } from 'react-native-paper';
 
 import { useAppStack } from '@/navigation';
 import { navigationThemeFor } from '@/theme';
@@ -97,11 +97,15 @@ export function Settingstwo() {
   return (
     <NavigationIndependentTree>
       <BaseNavigationContainer theme={hostNavigationTheme}>
-        <PaperProvider theme={MD3LightTheme}>
+        {/* A theme of its own, but not Paper's whole provider: that would add a portal host
+            inside the app's column, and Paper places a menu in a portal by the window's
+            coordinates, so on a wide window it would open beside its drop-down. Menus go to
+            the app's own portal host at the window's corner, still in this theme. */}
+        <ThemeProvider theme={MD3LightTheme}>
           {/* The stack comes from context and is the same component on every render. */}
           {/* eslint-disable-next-line react-hooks/static-components */}
           <AppStack initialRouteName="SettingPage2" />
-        </PaperProvider>
+        </ThemeProvider>
       </BaseNavigationContainer>
     </NavigationIndependentTree>
   );

@@ -1,9 +1,10 @@
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 
 import { SettingsSubpageAppBar } from '@/Pages/settings';
 import { colors } from '@/utils';
+import { hiddenIcon } from '@/widgets/icons';
 import { SegmentedToggle } from '@/widgets/SegmentedToggle';
 import { useScreenState } from '@/widgets/useScreenState';
 
@@ -16,17 +17,31 @@ const toggleLabels = ['Off', 'On'] as const;
 const SET_TIME = 'Set time';
 const times = [SET_TIME, '8:00', '9:00', '12:00', '13:00', '15:00', '20:00'] as const;
 
+const menuDownIcon = hiddenIcon('menu-down');
+
 /**
  * The list of notification times. It keeps no choice: whatever is picked, it goes on
  * showing "Set time".
  */
 function TimeDropDown() {
   const [isOpen, setIsOpen] = useState(false);
+  // Paper's type wants a ref that is never empty; it is set before any effect reads it.
+  const anchorRef = useRef<View>(null) as RefObject<View>;
+  const hasOpened = useRef(false);
   const close = () => setIsOpen(false);
+
+  // On the web the focus would fall to the page when the menu closes (the anchor is drawn
+  // anew each time, below): it goes back to the drop-down, as a native select's does.
+  useEffect(() => {
+    if (isOpen) hasOpened.current = true;
+    else if (hasOpened.current && Platform.OS === 'web') anchorRef.current?.focus();
+  }, [isOpen]);
+
   const anchor = (
     <Button
       mode="outlined"
-      icon="menu-down"
+      icon={menuDownIcon}
+      touchableRef={anchorRef}
       contentStyle={styles.dropDownContent}
       onPress={() => setIsOpen(true)}
       accessibilityLabel={SET_TIME}
@@ -41,9 +56,12 @@ function TimeDropDown() {
   if (!isOpen) return anchor;
   return (
     <Menu visible onDismiss={close} anchorPosition="bottom" anchor={anchor}>
-      {times.map((time) => (
-        <Menu.Item key={time} title={time} onPress={close} accessibilityLabel={time} />
-      ))}
+      {/* Paper's menu surface has no role: its items need a menu around them. */}
+      <View accessibilityRole="menu" accessibilityLabel="Notification times">
+        {times.map((time) => (
+          <Menu.Item key={time} title={time} onPress={close} accessibilityLabel={time} />
+        ))}
+      </View>
     </Menu>
   );
 }

@@ -4,6 +4,7 @@ import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 import { fetchQuestionsAndImages, type QuestionDocument } from '@/content';
 import { useAppNavigation, type RootStackParamList } from '@/navigation';
 import { colors, textOf } from '@/utils';
+import { LiveRegion } from '@/widgets/LiveRegion';
 import { ProgressMarker } from '@/widgets/ProgressMarker';
 import { QuestionPicture } from '@/widgets/QuestionPicture';
 import { useRead } from '@/widgets/useRead';
@@ -62,6 +63,34 @@ export function optionMarking(
   return { fill: colors.white, opacity: 0.2, verdict: null };
 }
 
+/** A sentence, ended with a full stop unless it ends in one already. */
+function sentence(text: string): string {
+  return /[.!?]$/.test(text) ? text : `${text}.`;
+}
+
+/**
+ * What a screen reader is told once a question is marked: "Correct.", or "Wrong." with the
+ * right option's letter and text. Nothing while unanswered, and no answer to name when
+ * "Correct Option" names none of the four.
+ */
+export function markingAnnouncement(
+  question: QuestionDocument | undefined,
+  isAnswered: boolean,
+  selectedOption: number,
+): string {
+  if (!question || !isAnswered) return '';
+  const correctIndex = OPTION_FIELDS.findIndex(
+    (_, index) => question['Correct Option'] === optionLetter(index),
+  );
+  if (correctIndex === selectedOption) return 'Correct.';
+  if (correctIndex === -1) return 'Wrong.';
+  const letter = optionLetter(correctIndex);
+  const text = textOf(question[OPTION_FIELDS[correctIndex]]).trim();
+  return text === ''
+    ? `Wrong. The answer is ${letter}.`
+    : sentence(`Wrong. The answer is ${letter}, ${text}`);
+}
+
 type Props = { route: { params: RootStackParamList['LinearProgressIndicatorApp'] } };
 
 /** The quiz over one chapter: each question asked once, marked as soon as it is answered. */
@@ -83,12 +112,19 @@ export function LinearProgressIndicatorApp({ route }: Props) {
   const handleAnswer = (index: number) =>
     update((s) => (s.isAnswered ? {} : { selectedOption: index, isAnswered: true }));
 
+  // Decided on the state at the press, not as drawn: a second press before the redraw finds
+  // the next question unanswered (and does nothing) or the completion screen already open.
   const handleMoveOn = () => {
-    if (isLastQuestion) {
-      navigation.push('ChapterReviewPage');
-      return;
-    }
-    update((s) => ({ currentIndex: s.currentIndex + 1, selectedOption: -1, isAnswered: false }));
+    let isFinished = false;
+    update((s) => {
+      if (!s.isAnswered) return {};
+      if (s.currentIndex < s.questions.length - 1) {
+        return { currentIndex: s.currentIndex + 1, selectedOption: -1, isAnswered: false };
+      }
+      isFinished = true;
+      return {};
+    });
+    if (isFinished && navigation.isFocused()) navigation.push('ChapterReviewPage');
   };
 
   const handleEndTest = () => {
@@ -111,7 +147,6 @@ export function LinearProgressIndicatorApp({ route }: Props) {
         onPress={() => handleAnswer(index)}
         accessibilityRole="button"
         accessibilityLabel={marking.verdict ? `${label}, ${marking.verdict}` : label}
-        aria-selected={state.isAnswered && index === state.selectedOption}
         android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
         style={[styles.option, { backgroundColor: marking.fill, opacity: marking.opacity }]}
       >
@@ -143,13 +178,17 @@ export function LinearProgressIndicatorApp({ route }: Props) {
         <ProgressMarker currentIndex={state.currentIndex} count={count} />
         <Text style={styles.position}>{`Question ${state.currentIndex + 1} of ${count}`}</Text>
         <Text style={styles.question}>{textOf(current.Question)}</Text>
-        <QuestionPicture url={state.images[state.currentIndex]?.image ?? ''} />
+        <QuestionPicture
+          url={state.images[state.currentIndex]?.image ?? ''}
+          questionNumber={state.currentIndex + 1}
+        />
         {OPTION_FIELDS.map((field, index) => _buildOption(textOf(current[field]), index))}
         {state.isAnswered && (
           <Button mode="elevated" onPress={handleMoveOn} style={styles.moveOn}>
             {isLastQuestion ? 'Finish Quiz' : 'Next Question'}
           </Button>
         )}
+        <LiveRegion text={markingAnnouncement(current, state.isAnswered, state.selectedOption)} />
       </ScrollView>
     );
   }
@@ -200,5 +239,7 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 16, fontWeight: '700', color: colors.black },
   optionText: { flex: 1, fontSize: 16, color: colors.black },
   moveOn: { alignSelf: 'flex-start', marginTop: 16 },
-  endTest: { fontWeight: '700' },
+  // The design's red reaches 3.5:1 on the app bar: enough for large text only, so the label
+  // is set large (bold from 18.66 up) rather than in Paper's 14.
+  endTest: { fontWeight: '700', fontSize: 19, lineHeight: 24 },
 });

@@ -7,6 +7,7 @@ describe('SafeGoogleFont', () => {
   it('gives bold Inter in the heading blue, the line height a multiple of the size', () => {
     expect(SafeGoogleFont(40, 1.25)).toEqual({
       fontFamily: 'Inter_700Bold',
+      fontWeight: '700',
       color: '#024C90',
       fontSize: 40,
       lineHeight: 50,
@@ -21,6 +22,7 @@ describe('SafeGoogleFont', () => {
     });
     expect(SafeGoogleFont(20, 1.5)).toEqual({
       fontFamily: 'SourceSansPro_700Bold',
+      fontWeight: '700',
       color: '#024C90',
       fontSize: 20,
       lineHeight: 30,

@@ -2,7 +2,21 @@ import { IconButton } from 'react-native-paper';
 
 import { colors } from '@/utils';
 
+import { DecorativeImage } from './DecorativeImage';
 import { images } from './images';
+
+// Drawn here rather than given to Paper as an image source, which the web announces as a
+// nameless image inside the named button.
+function BackChevron({ size, color }: { size: number; color: string }) {
+  return (
+    <DecorativeImage
+      source={images.back}
+      style={{ width: size, height: size }}
+      contentFit="contain"
+      tintColor={color}
+    />
+  );
+}
 
 type Props = { onPress: () => void; color?: string };
 
@@ -10,7 +24,7 @@ type Props = { onPress: () => void; color?: string };
 export function BackIconButton({ onPress, color = colors.white }: Props) {
   return (
     <IconButton
-      icon={images.back}
+      icon={BackChevron}
       iconColor={color}
       size={22}
       onPress={onPress}

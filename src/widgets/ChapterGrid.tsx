@@ -1,10 +1,27 @@
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ChapterEntry } from '@/content';
 import { colors } from '@/utils';
 
+import { useAppWidth } from './AppColumn';
+
 const COLUMNS = 2;
+/** Lines a card's text may take before it ends in an ellipsis: what the smallest card holds. */
+export const CARD_TEXT_LINES = 4;
+
+// Embeddings, overrides and isolates (LRE, RLE, PDF, LRO, RLO; LRI, RLI, FSI, PDI).
+const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
+
+/**
+ * A card's text: the prefix and the chapter's name as stored, less its bidirectional
+ * control characters, which draw nothing themselves but would reorder the text after them
+ * (an override turns the rest of the card around). Right-to-left letters keep their own
+ * direction. Screen readers, which read in stored order, still hear the name as stored.
+ */
+export function cardText(prefix: string, name: string): string {
+  return prefix + name.replace(BIDI_CONTROLS, '');
+}
 
 type Props = {
   chapters: readonly ChapterEntry[];
@@ -18,8 +35,8 @@ type Props = {
  * order. Virtualized, so a store with thousands of chapters draws only the rows on screen.
  */
 export function ChapterGrid({ chapters, cardPrefix, onOpen }: Props) {
-  const { width } = useWindowDimensions();
-  // The grid spans the window, so every row is one square cell high: half the width.
+  const width = useAppWidth();
+  // The grid spans the app's width, so every row is one square cell high: half the width.
   const rowHeight = width / COLUMNS;
   const getItemLayout = useCallback(
     (_: unknown, row: number) => ({ length: rowHeight, offset: rowHeight * row, index: row }),
@@ -34,24 +51,38 @@ export function ChapterGrid({ chapters, cardPrefix, onOpen }: Props) {
       keyExtractor={(chapter) => chapter.id}
       getItemLayout={getItemLayout}
       renderItem={({ item }) => (
-        <ChapterCard text={cardPrefix + item.name} onPress={() => onOpen(item)} />
+        <ChapterCard
+          text={cardText(cardPrefix, item.name)}
+          name={cardPrefix + item.name}
+          onPress={() => onOpen(item)}
+        />
       )}
     />
   );
 }
 
-function ChapterCard({ text, onPress }: { text: string; onPress: () => void }) {
+type CardProps = {
+  /** What the card shows, cut to a few lines. */
+  text: string;
+  /** What screen readers hear: the full text, however long. */
+  name: string;
+  onPress: () => void;
+};
+
+function ChapterCard({ text, name, onPress }: CardProps) {
   // The cell's padding is the margin around the card: a tap there reaches no control.
   return (
     <View style={styles.cell}>
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={text}
+        accessibilityLabel={name}
         android_ripple={{ color: 'rgba(0, 0, 0, 0.12)', borderless: false }}
         style={styles.card}
       >
-        <Text style={styles.cardText}>{text}</Text>
+        <Text style={styles.cardText} numberOfLines={CARD_TEXT_LINES} ellipsizeMode="tail">
+          {text}
+        </Text>
       </Pressable>
     </View>
   );
@@ -70,6 +101,8 @@ const styles = StyleSheet.create({
     borderColor: colors.black,
     backgroundColor: colors.white,
     boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
+    // Nothing of a card's text may reach into its neighbours, where a tap opens another chapter.
+    overflow: 'hidden',
   },
   cardText: { fontSize: 20, fontWeight: '400', textAlign: 'center', color: colors.black },
 });

@@ -1,8 +1,9 @@
-import { Image } from 'expo-image';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/utils';
 
+import { useAppWidth } from './AppColumn';
+import { DecorativeImage } from './DecorativeImage';
 import { images } from './images';
 
 /** How far the marker is filled: (currentIndex + 1) / (count + 1), so it never fills while questions remain. */
@@ -14,10 +15,10 @@ type Props = { currentIndex: number; count: number };
 
 /**
  * The strip over the study and quiz screens: a green bar filled to the marker fraction,
- * the app icon riding at W x fraction (W the window width), the finish flag at the right end.
+ * the app icon riding at W x fraction (W the app's width), the finish flag at the right end.
  */
 export function ProgressMarker({ currentIndex, count }: Props) {
-  const { width } = useWindowDimensions();
+  const width = useAppWidth();
   const fraction = markerFraction(currentIndex, count);
   return (
     <View
@@ -25,18 +26,21 @@ export function ProgressMarker({ currentIndex, count }: Props) {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel="Chapter progress"
-      accessibilityValue={{ min: 0, max: count + 1, now: currentIndex + 1 }}
+      // aria-value* rather than accessibilityValue: the web drops the latter.
+      aria-valuemin={0}
+      aria-valuemax={count + 1}
+      aria-valuenow={currentIndex + 1}
     >
       <View style={styles.track}>
         <View testID="marker-fill" style={[styles.fill, { width: `${fraction * 100}%` }]} />
       </View>
-      <Image
+      <DecorativeImage
         testID="marker-icon"
         source={images.appIcon}
         style={[styles.icon, { left: width * fraction }]}
         contentFit="contain"
       />
-      <Image source={images.flag} style={styles.flag} contentFit="contain" />
+      <DecorativeImage source={images.flag} style={styles.flag} contentFit="contain" />
       <View style={styles.bottomLine} />
     </View>
   );

@@ -9,14 +9,18 @@ export function isFetchableUrl(value: unknown): value is string {
   return typeof value === 'string' && /^https?:\/\/[^\s/?#]+/i.test(value.trim());
 }
 
-type Props = { url: unknown };
+type Props = {
+  url: unknown;
+  /** The question's number, counted from 1: screen readers hear "Picture for question 3". */
+  questionNumber: number;
+};
 
 /**
  * A question's picture, fetched from its URL and shown at its natural size, scaled down to
- * fit the width. "" (or anything that is not a fetchable URL) leaves a small empty space;
- * until the picture arrives, or when it cannot be fetched, its area stays empty.
+ * fit the width and centred. "" (or anything that is not a fetchable URL) leaves a small
+ * empty space; until the picture arrives, or when it cannot be fetched, its area stays empty.
  */
-export function QuestionPicture({ url }: Props) {
+export function QuestionPicture({ url, questionNumber }: Props) {
   const isFetchable = isFetchableUrl(url);
   useEffect(() => {
     if (!isFetchable && url !== '' && url !== null && url !== undefined) {
@@ -29,10 +33,10 @@ export function QuestionPicture({ url }: Props) {
   if (!isFetchable) return <View style={styles.gap} />;
   // Keyed by URL: a new question's picture starts from nothing, not from the last one's size.
   const uri = url.trim();
-  return <FetchedPicture key={uri} url={uri} />;
+  return <FetchedPicture key={uri} url={uri} label={`Picture for question ${questionNumber}`} />;
 }
 
-function FetchedPicture({ url }: { url: string }) {
+function FetchedPicture({ url, label }: { url: string; label: string }) {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const [hasFailed, setHasFailed] = useState(false);
   if (hasFailed) return <View style={styles.gap} />;
@@ -52,10 +56,10 @@ function FetchedPicture({ url }: { url: string }) {
       contentFit="contain"
       accessible
       accessibilityRole="image"
-      accessibilityLabel="Question picture"
+      accessibilityLabel={label}
       style={
         size && size.width > 0 && size.height > 0
-          ? { width: size.width, maxWidth: '100%', aspectRatio: size.width / size.height }
+          ? [styles.loaded, { width: size.width, aspectRatio: size.width / size.height }]
           : styles.pending
       }
     />
@@ -64,6 +68,7 @@ function FetchedPicture({ url }: { url: string }) {
 
 const styles = StyleSheet.create({
   gap: { height: 16 },
+  loaded: { maxWidth: '100%', alignSelf: 'center' },
   // Laid out with a width so the image view exists and starts loading, but takes no room.
   pending: { width: '100%', height: 1 },
 });

@@ -46,7 +46,6 @@ export function SegmentedToggle({
             accessibilityRole="radio"
             accessibilityLabel={label}
             aria-checked={isSelected}
-            aria-selected={isSelected}
             style={[
               styles.segment,
               {

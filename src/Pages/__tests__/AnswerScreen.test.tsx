@@ -33,7 +33,7 @@ async function openSettled() {
 
 const marker = () => screen.getByRole('progressbar', { name: 'Chapter progress' });
 const card = () => screen.getByRole('button', { name: /^(Show Answer$|Answer:)/ });
-const picture = () => screen.queryByRole('image', { name: 'Question picture' });
+const picture = () => screen.queryByRole('image', { name: /^Picture for question \d+$/ });
 const press = (name: 'Next' | 'Previous') => fireEvent.press(screen.getByRole('button', { name }));
 
 function expectHiddenAnswer() {
@@ -229,18 +229,25 @@ describe('AnswerSheetPage', () => {
       expect(pictureLines).toHaveLength(isLogged ? 1 : 0);
     });
 
-    it("shows each question's own picture, and none for one without", async () => {
+    it("shows each question's own picture, named by its number, and none for one without", async () => {
       useFixtureContent({
         chapters: {
-          [CHAPTER]: chapterOf(2, [{ image: 'https://example.org/stop.png' }, { image: '' }]),
+          [CHAPTER]: chapterOf(3, [
+            { image: 'https://example.org/stop.png' },
+            { image: '' },
+            { image: 'https://example.org/yield.png' },
+          ]),
         },
       });
       await openSettled();
-      expect(picture()).not.toBeNull();
+      expect(picture()).toHaveAccessibleName('Picture for question 1');
 
       press('Next');
       expect(screen.getByText('Question 2')).toBeTruthy();
       expect(picture()).toBeNull();
+
+      press('Next');
+      expect(picture()).toHaveAccessibleName('Picture for question 3');
     });
 
     it('keeps the screen working when a picture cannot be fetched', async () => {

@@ -105,6 +105,21 @@ describe.each(LIST_SCREENS)('$route', ({ route, title, prefix }) => {
   });
 
   describe('a card', () => {
+    it('for a very long id with direction controls shows it in stored order, cut to a few lines, and opens that chapter', async () => {
+      const words = 'Right of way at uncontrolled intersections '.repeat(33);
+      const id = `\u202E${words}\u2067x\u202C`;
+      useFixtureContent({ chapters: { [id]: [question({ Question: 'Who yields?' })], Next: [] } });
+      renderList(route);
+
+      // Screen readers hear the whole name, exactly as stored; the card draws it without
+      // the controls that would turn it around, in at most four lines.
+      const card = await screen.findByRole('button', { name: `${prefix}${id}` });
+      const text = screen.getByText(`${prefix}${words}x`, exactly);
+      expect(text).toHaveProp('numberOfLines', 4);
+      fireEvent.press(card);
+      expect(await screen.findByText('Who yields?')).toBeTruthy();
+    });
+
     it("opens the chapter's own screen for its id, and back shows the grid again without reading", async () => {
       const chapters: FixtureContent['chapters'] = {
         'Road signs': [question({ Question: 'What does a yellow diamond warn of?' })],

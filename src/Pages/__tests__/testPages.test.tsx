@@ -1,7 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { optionMarking, type OptionMarking } from '@/Pages/testPages';
+import { markingAnnouncement, optionMarking, type OptionMarking } from '@/Pages/testPages';
 import {
   pressBack,
   question,
@@ -109,6 +109,68 @@ describe('optionMarking', () => {
       optionMarking(isAnswered, correctOption, selectedOption, index),
     );
     expect(markings).toEqual(expected);
+  });
+});
+
+describe('markingAnnouncement', () => {
+  type Case = { when: string; fields: Record<string, unknown>; selected: number; expected: string };
+  it.each<Case>([
+    { when: 'the right option chosen', fields: {}, selected: 1, expected: 'Correct.' },
+    {
+      when: 'a wrong option chosen',
+      fields: {},
+      selected: 0,
+      expected: 'Wrong. The answer is B, Stop.',
+    },
+    {
+      when: 'the last option right',
+      fields: { 'Correct Option': 'D' },
+      selected: 2,
+      expected: 'Wrong. The answer is D, Slow down.',
+    },
+    {
+      when: 'an answer text ending in a full stop',
+      fields: { 'Answer B': 'Stop.' },
+      selected: 3,
+      expected: 'Wrong. The answer is B, Stop.',
+    },
+    {
+      when: 'an answer text with blanks around it',
+      fields: { 'Answer B': ' Stop ' },
+      selected: 3,
+      expected: 'Wrong. The answer is B, Stop.',
+    },
+    {
+      when: 'an empty answer text',
+      fields: { 'Answer B': '' },
+      selected: 3,
+      expected: 'Wrong. The answer is B.',
+    },
+    {
+      when: 'an answer that is not text',
+      fields: { 'Answer B': { text: 'Stop' } },
+      selected: 3,
+      expected: 'Wrong. The answer is B.',
+    },
+    {
+      when: '"Correct Option" in lower case',
+      fields: { 'Correct Option': 'b' },
+      selected: 1,
+      expected: 'Wrong.',
+    },
+    {
+      when: '"Correct Option" absent',
+      fields: { 'Correct Option': undefined },
+      selected: 1,
+      expected: 'Wrong.',
+    },
+  ])('after $when says "$expected"', ({ fields, selected, expected }) => {
+    expect(markingAnnouncement(question(fields), true, selected)).toBe(expected);
+  });
+
+  it('says nothing while the question is unanswered or missing', () => {
+    expect(markingAnnouncement(question(), false, -1)).toBe('');
+    expect(markingAnnouncement(undefined, true, 1)).toBe('');
   });
 });
 
@@ -228,7 +290,8 @@ describe('LinearProgressIndicatorApp', () => {
         'C. No entry',
         'D. Slow down, wrong choice',
       ]);
-      expect(option('D')).toBeSelected();
+      // The verdict is in the names; a button has no selected state to claim.
+      expect(option('D')).not.toBeSelected();
     });
 
     it('ignores taps after the first answer', async () => {
@@ -255,14 +318,14 @@ describe('LinearProgressIndicatorApp', () => {
     it('offers "Next Question" before the last question and "Finish Quiz" on it', async () => {
       useFixtureContent(twoQuestions);
       openQuiz('Signs');
-      expect(screen.queryByRole('image', { name: 'Question picture' })).toBeNull();
+      expect(screen.queryByRole('image', { name: /^Picture for question/ })).toBeNull();
       fireEvent.press(await screen.findByRole('button', { name: 'A. Yield' }));
       fireEvent.press(screen.getByRole('button', { name: 'Next Question' }));
 
       expect(screen.getByText('Question 2 of 2')).toBeTruthy();
       expect(screen.getByText('What does a yellow diamond mean?')).toBeTruthy();
       expect(optionLabels()).toEqual(['A. Warning', 'B. Parking', 'C. Hospital', 'D. School']);
-      expect(screen.getByRole('image', { name: 'Question picture' })).toBeTruthy();
+      expect(screen.getByRole('image', { name: 'Picture for question 2' })).toBeTruthy();
       expect(screen.queryByRole('button', { name: /Next Question|Finish Quiz/ })).toBeNull();
 
       fireEvent.press(option('A'));
@@ -299,6 +362,76 @@ describe('LinearProgressIndicatorApp', () => {
       ]);
       fireEvent.press(screen.getByRole('button', { name: 'Finish Quiz' }));
       expect(await screen.findByText('Congratulations!')).toBeTruthy();
+    });
+  });
+
+  describe('a double press before the screen is redrawn', () => {
+    const chapterOf = (count: number) =>
+      Array.from({ length: count }, (_, i) => question({ Question: `Question text ${i + 1}` }));
+
+    /** Presses the button twice from the same drawing, as a fast double tap does. */
+    function pressTwice(name: string) {
+      const target = screen.getByRole('button', { name });
+      act(() => {
+        fireEvent.press(target);
+        fireEvent.press(target);
+      });
+    }
+
+    it.each([
+      { count: 3, shown: 'Question 2 of 3', text: 'Question text 2' },
+      { count: 2, shown: 'Question 2 of 2', text: 'Question text 2' },
+    ])(
+      'of "Next Question" on the first of $count questions moves on one question only',
+      async ({ count, shown, text }) => {
+        useFixtureContent({ chapters: { Signs: chapterOf(count) } });
+        openQuiz('Signs');
+        fireEvent.press(await screen.findByRole('button', { name: 'B. Stop' }));
+        pressTwice('Next Question');
+
+        expect(screen.getByText(shown)).toBeTruthy();
+        expect(screen.getByText(text)).toBeTruthy();
+        expect(optionLabels()).toEqual(['A. Yield', 'B. Stop', 'C. No entry', 'D. Slow down']);
+      },
+    );
+
+    it('of "Finish Quiz" opens one completion screen, with the quiz beneath it', async () => {
+      useFixtureContent({ chapters: { Signs: chapterOf(1) } });
+      openQuiz('Signs');
+      fireEvent.press(await screen.findByRole('button', { name: 'B. Stop' }));
+      pressTwice('Finish Quiz');
+
+      expect(await screen.findByText('Congratulations!')).toBeTruthy();
+      const completionScreens = () =>
+        screen.queryAllByText('Congratulations!', { includeHiddenElements: true }).length;
+      expect(completionScreens()).toBe(1);
+      pressBack();
+      expect(completionScreens()).toBe(0);
+      expect(screen.getByRole('button', { name: 'Finish Quiz' })).toBeTruthy();
+    });
+  });
+
+  describe('the announcement of the marking', () => {
+    it('says "Correct." after a right answer and nothing once the next question is asked', async () => {
+      useFixtureContent(twoQuestions);
+      openQuiz('Signs');
+      await screen.findByText('Question 1 of 2');
+      expect(screen.queryByText(/^(Correct|Wrong)\./)).toBeNull();
+
+      fireEvent.press(option('B'));
+      expect(screen.getByText('Correct.')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Next Question' }));
+      expect(screen.queryByText(/^(Correct|Wrong)\./)).toBeNull();
+    });
+
+    it('names the right option after a wrong answer, and keeps that when another is tapped', async () => {
+      useFixtureContent(twoQuestions);
+      openQuiz('Signs');
+      fireEvent.press(await screen.findByRole('button', { name: 'C. No entry' }));
+      expect(screen.getByText('Wrong. The answer is B, Stop.')).toBeTruthy();
+
+      fireEvent.press(option('B'));
+      expect(screen.getByText('Wrong. The answer is B, Stop.')).toBeTruthy();
     });
   });
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { isFetchableUrl, QuestionPicture } from '@/widgets/QuestionPicture';
 
-const picture = () => screen.queryByRole('image', { name: 'Question picture' });
+const picture = () => screen.queryByRole('image', { name: 'Picture for question 3' });
 const pictureLogLines = () =>
   jest.mocked(console.log).mock.calls.filter(([line]) => String(line).includes('picture'));
 
@@ -41,7 +41,7 @@ describe('QuestionPicture', () => {
       ['content://x', false, true],
       [42, false, true],
     ])('%p: picture shown %p, line logged %p', (url, isShown, isLogged) => {
-      render(<QuestionPicture url={url} />);
+      render(<QuestionPicture url={url} questionNumber={3} />);
 
       expect(picture() !== null).toBe(isShown);
       expect(pictureLogLines()).toHaveLength(isLogged ? 1 : 0);
@@ -50,7 +50,7 @@ describe('QuestionPicture', () => {
 
   describe('a picture that cannot be fetched', () => {
     it('leaves its area empty and logs the failure', () => {
-      render(<QuestionPicture url="https://example.org/missing.png" />);
+      render(<QuestionPicture url="https://example.org/missing.png" questionNumber={3} />);
 
       fireEvent(picture()!, 'error', { nativeEvent: { error: 'HTTP 404' } });
 
@@ -59,10 +59,10 @@ describe('QuestionPicture', () => {
     });
 
     it("does not stop the next question's picture from showing", () => {
-      render(<QuestionPicture url="https://example.org/missing.png" />);
+      render(<QuestionPicture url="https://example.org/missing.png" questionNumber={3} />);
       fireEvent(picture()!, 'error', { nativeEvent: { error: 'HTTP 404' } });
 
-      screen.rerender(<QuestionPicture url="https://example.org/stop.png" />);
+      screen.rerender(<QuestionPicture url="https://example.org/stop.png" questionNumber={3} />);
 
       expect(picture()).not.toBeNull();
     });
