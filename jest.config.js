@@ -8,7 +8,12 @@ module.exports = {
   resolver: '<rootDir>/jest.resolver.js',
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup-after-env.js'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    // As in metro.config.js: Paper's own icons come from the app's icon font.
+    '^@expo/vector-icons/MaterialCommunityIcons$':
+      '<rootDir>/src/widgets/materialCommunityIcons.ts',
+  },
   moduleFileExtensions: [...preset.moduleFileExtensions, 'mjs', 'cjs'],
   transform: { ...preset.transform, '\\.mjs$': babelForAndroid },
   // ESM-only packages have to go through Babel as well.

@@ -11,6 +11,14 @@ const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Every production export is tree-shaken, `npx expo export` as much as `npm run build:web`.
+// Expo reads these when it bundles (development bundles ignore them); set
+// EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=0 to export without.
+if (process.env.EXPO_UNSTABLE_TREE_SHAKING === undefined) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING = process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH;
+}
+
 /** Everything an export inlines, as one string: changes when any of it does. */
 function inlinedSettings(projectRoot) {
   const publicEnv = Object.entries(process.env)
@@ -36,5 +44,21 @@ for (const file of PACK_TRANSFORM_FILES)
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsKey.digest('hex').slice(0, 16)}`;
 // The bundled content pack is read strictly as JSON and checked, never compiled as JavaScript.
 config.transformerPath = require.resolve('./scripts/metro-pack-transformer.js');
+
+// Paper draws its check box and back arrow with this family whatever icon source it is
+// given (under either name: Expo maps react-native-vector-icons onto @expo/vector-icons);
+// our own icon font holds the glyphs the app draws.
+const ICON_FAMILY = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const defaultResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = defaultResolve ?? context.resolveRequest;
+  if (ICON_FAMILY.has(moduleName)) {
+    return resolve(context, `${__dirname}/src/widgets/materialCommunityIcons.ts`, platform);
+  }
+  return resolve(context, moduleName, platform);
+};
 
 module.exports = config;

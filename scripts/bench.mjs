@@ -54,7 +54,7 @@ const FLOOR_INPUTS = [
   '../../package-lock.json',
 ];
 const PICTURE_PATH = '/bench-assets/sign.png';
-const PICTURE_FILE = path.join(REPO_ROOT, 'assets/images/flag.png');
+const PICTURE_FILE = path.join(REPO_ROOT, 'assets/favicon.png');
 const SAMPLE_PACK = path.join(REPO_ROOT, 'content/sample-pack.json');
 const WAIT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 60_000);
 const RESULTS_DIR = path.join(REPO_ROOT, 'test-results/bench');

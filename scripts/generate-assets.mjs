@@ -9,6 +9,7 @@
 // browser that is not on PATH. Every picture is a plain SVG string built below, rendered
 // by headless Chromium with a transparent page background, so the PNGs keep their alpha.
 
+import { Buffer } from 'node:buffer';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -513,15 +514,17 @@ const SPLASH_AND_WEB_OUTPUTS = [
 // What to write where
 // ---------------------------------------------------------------------------------------
 const OUTPUTS = [
-  { file: 'assets/images/iconwtbg.png', w: 512, h: 512, draw: appIconTransparent },
-  { file: 'assets/images/flag.png', w: 160, h: 108, draw: flag },
-  { file: 'assets/images/image-3-bg.png', w: 600, h: 600, draw: iconBackdrop },
-  { file: 'assets/images/image-4-bg.png', w: 1290, h: 1000, draw: welcomeTop },
-  { file: 'assets/images/image-5-bg.png', w: 1290, h: 1400, draw: welcomeBottom },
-  { file: 'assets/images/Study11.png', w: 256, h: 256, draw: studyPicture },
-  { file: 'assets/images/image-45.png', w: 256, h: 256, draw: practicePicture },
-  { file: 'assets/images/progress1.png', w: 256, h: 256, draw: progressPicture },
-  { file: 'assets/images/vector-5Rj.png', w: 96, h: 96, draw: backChevron },
+  // The app's pictures: WebP at the largest size a screen 430 wide draws them (w x h), and at
+  // twice and three times that (name@2x.webp, name@3x.webp) for denser screens.
+  { file: 'assets/images/iconwtbg.webp', w: 150, h: 150, draw: appIconTransparent },
+  { file: 'assets/images/flag.webp', w: 40, h: 27, draw: flag },
+  { file: 'assets/images/image-3-bg.webp', w: 220, h: 220, draw: iconBackdrop },
+  { file: 'assets/images/image-4-bg.webp', w: 430, h: 333, draw: welcomeTop },
+  { file: 'assets/images/image-5-bg.webp', w: 430, h: 467, draw: welcomeBottom },
+  { file: 'assets/images/Study11.webp', w: 56, h: 56, draw: studyPicture },
+  { file: 'assets/images/image-45.webp', w: 56, h: 56, draw: practicePicture },
+  { file: 'assets/images/progress1.webp', w: 56, h: 56, draw: progressPicture },
+  { file: 'assets/images/vector-5Rj.webp', w: 24, h: 24, draw: backChevron },
   { file: 'assets/icon.png', w: 1024, h: 1024, draw: launcherIcon },
   { file: 'assets/adaptive-icon.png', w: 1024, h: 1024, draw: adaptiveForeground },
   { file: 'assets/favicon.png', w: 48, h: 48, draw: favicon },
@@ -547,6 +550,36 @@ function pngSize(file) {
   const buf = fs.readFileSync(file);
   if (buf.toString('latin1', 1, 4) !== 'PNG') throw new Error(`${file} is not a PNG`);
   return { w: buf.readUInt32BE(16), h: buf.readUInt32BE(20) };
+}
+
+const WEBP_SCALES = [1, 2, 3];
+const WEBP_QUALITY = 0.85;
+
+/** Draws the job's SVG at each scale on a canvas and writes it as WebP (alpha kept). */
+async function writeWebp(page, job, out) {
+  for (const scale of WEBP_SCALES) {
+    const [w, h] = [job.w * scale, job.h * scale];
+    const dataUrl = await page.evaluate(
+      async ({ source, w, h, quality }) => {
+        const picture = new Image(w, h);
+        picture.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(source)}`;
+        await picture.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = w;
+        canvas.height = h;
+        canvas.getContext('2d').drawImage(picture, 0, 0, w, h);
+        return canvas.toDataURL('image/webp', quality);
+      },
+      { source: job.draw(), w, h, quality: WEBP_QUALITY },
+    );
+    if (!dataUrl.startsWith('data:image/webp;')) throw new Error(`No WebP encoder for ${job.file}`);
+    const file = scale === 1 ? out : out.replace(/\.webp$/, `@${scale}x.webp`);
+    const bytes = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+    fs.writeFileSync(file, bytes);
+    console.log(
+      `wrote ${path.relative(ROOT, file)} (${w}x${h}, ${(bytes.length / 1024).toFixed(1)} KB)`,
+    );
+  }
 }
 
 async function main() {
@@ -593,6 +626,10 @@ async function main() {
     for (const job of jobs) {
       const out = path.join(ROOT, job.file);
       fs.mkdirSync(path.dirname(out), { recursive: true });
+      if (job.file.endsWith('.webp')) {
+        await writeWebp(page, job, out);
+        continue;
+      }
       await page.setViewportSize({ width: job.w, height: job.h });
       await page.setContent(
         `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent;overflow:hidden}

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,6 +10,8 @@ import { AppStack } from '@/routes';
 import { appTheme, navigationThemeFor } from '@/theme';
 import { loadFonts } from '@/utils';
 import { AppColumn } from '@/widgets/AppColumn';
+import { paperSettings } from '@/widgets/Icon';
+import { removeWebSplash } from '@/widgets/webSplash';
 
 const APP_TITLE = 'Kestrova';
 const navigationTheme = navigationThemeFor(appTheme);
@@ -18,9 +20,10 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 /** The application root: theme, locale and the stack, starting at the welcome screen. */
 export function MyApp() {
   useBrowserBackPopsStack(navigationRef);
+  useEffect(removeWebSplash, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <AppStackContext.Provider value={AppStack}>
           <AppColumn>
             <NavigationContainer
@@ -75,13 +78,13 @@ const defaultStartUp: StartUp = {
 };
 
 /**
- * The entry: binds to the platform, waits for the content store, then shows the app.
- * A failure ends start-up there, uncaught: no screen is ever shown.
+ * The entry: binds to the platform, connects the content store while the fonts load, and
+ * shows the app once both are done. A failed connection ends start-up there, uncaught: no
+ * screen is ever shown. (Fonts never fail start-up: one that cannot load is replaced.)
  */
 export async function main(startUp: StartUp = defaultStartUp): Promise<void> {
   startUp.register(AppWindow);
-  await startUp.initialise();
-  await startUp.loadFonts();
+  await Promise.all([startUp.initialise(), startUp.loadFonts()]);
   attachToWindow(<MyApp />);
 }
 

@@ -15,6 +15,7 @@ import { AppStackContext, type RootStackParamList, type RouteName } from '@/navi
 import { AppStack } from '@/routes';
 import { packOf } from '@/fixtures';
 import { appTheme, navigationThemeFor } from '@/theme';
+import { paperSettings } from '@/widgets/Icon';
 
 export { question } from '@/fixtures';
 
@@ -90,7 +91,7 @@ export function renderApp(routes: RouteSpec[] = [{ name: 'SplashScreenpage' }]) 
     routes: routes.map((route) => ({ name: route.name, params: route.params })),
   } as PartialState<NavigationState>;
   return render(
-    <PaperProvider theme={appTheme}>
+    <PaperProvider theme={appTheme} settings={paperSettings}>
       <AppStackContext.Provider value={AppStack}>
         <NavigationContainer theme={navigationThemeFor(appTheme)} initialState={initialState}>
           <AppStack initialRouteName={routes[0].name} />
@@ -105,4 +106,28 @@ export function pressBack(): void {
   act(() => {
     DeviceEventEmitter.emit('hardwareBackPress');
   });
+}
+
+/**
+ * A fresh copy of the font code whose platform loader fails for the families in `failing`,
+ * after loadFonts has run: which files it asked for, what it logged, and the module.
+ */
+export async function freshFonts({ failing }: { failing: string[] }) {
+  const requested: string[] = [];
+  const loadAsync = async (fonts: Record<string, unknown>) => {
+    const [family] = Object.keys(fonts);
+    requested.push(family);
+    if (failing.includes(family)) throw new Error(`NetworkError loading ${family}`);
+  };
+  let utils!: typeof import('@/utils');
+  jest.isolateModules(() => {
+    jest.doMock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync }));
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
+    utils = require('@/utils');
+  });
+  jest.dontMock('expo-font');
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  await utils.loadFonts();
+  const logged = warn.mock.calls.map((call) => String(call[0]));
+  return { utils, requested, logged };
 }

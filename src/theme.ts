@@ -1,100 +1,12 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-/** The one colour the whole scheme is derived from (Material deep purple). */
-export const SEED_COLOR = 0xff673ab7;
+import { themeColors } from '@/themeColors';
 
-type Argb = number;
+export { SEED_COLOR } from '@/themeColors';
 
-const channels = (argb: Argb) => ({
-  r: (argb >> 16) & 0xff,
-  g: (argb >> 8) & 0xff,
-  b: argb & 0xff,
-});
-
-/** `#RRGGBB` for an ARGB value, dropping its alpha. */
-export function hexFromArgb(argb: Argb): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-}
-
-function rgba(argb: Argb, alpha: number): string {
-  const { r, g, b } = channels(argb);
-  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
-}
-
-/** Opaque blend of `over` at `amount` onto `base`, as Paper's elevation overlays expect. */
-function blend(base: Argb, over: Argb, amount: number): string {
-  const a = channels(base);
-  const o = channels(over);
-  const mix = (x: number, y: number) => Math.round(x + (y - x) * amount);
-  return `rgb(${mix(a.r, o.r)}, ${mix(a.g, o.g)}, ${mix(a.b, o.b)})`;
-}
-
-/**
- * Paper's MD3 colours from the Material 3 tonal-spot light scheme of a seed colour.
- * The scheme is always the light one: the app has no dark theme.
- */
-export function colorsFromSeed(seed: Argb): MD3Theme['colors'] {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const argb = (role: DynamicColor) => role.getArgb(scheme);
-  const hex = (role: DynamicColor) => hexFromArgb(argb(role));
-  const c = new MaterialDynamicColors();
-  const surface = argb(c.surface());
-  const primary = argb(c.primary());
-  const onSurface = argb(c.onSurface());
-
-  return {
-    primary: hex(c.primary()),
-    primaryContainer: hex(c.primaryContainer()),
-    secondary: hex(c.secondary()),
-    secondaryContainer: hex(c.secondaryContainer()),
-    tertiary: hex(c.tertiary()),
-    tertiaryContainer: hex(c.tertiaryContainer()),
-    surface: hex(c.surface()),
-    surfaceVariant: hex(c.surfaceVariant()),
-    surfaceDisabled: rgba(onSurface, 0.12),
-    background: hex(c.background()),
-    error: hex(c.error()),
-    errorContainer: hex(c.errorContainer()),
-    onPrimary: hex(c.onPrimary()),
-    onPrimaryContainer: hex(c.onPrimaryContainer()),
-    onSecondary: hex(c.onSecondary()),
-    onSecondaryContainer: hex(c.onSecondaryContainer()),
-    onTertiary: hex(c.onTertiary()),
-    onTertiaryContainer: hex(c.onTertiaryContainer()),
-    onSurface: hex(c.onSurface()),
-    onSurfaceVariant: hex(c.onSurfaceVariant()),
-    onSurfaceDisabled: rgba(onSurface, 0.38),
-    onError: hex(c.onError()),
-    onErrorContainer: hex(c.onErrorContainer()),
-    onBackground: hex(c.onBackground()),
-    outline: hex(c.outline()),
-    outlineVariant: hex(c.outlineVariant()),
-    inverseSurface: hex(c.inverseSurface()),
-    inverseOnSurface: hex(c.inverseOnSurface()),
-    inversePrimary: hex(c.inversePrimary()),
-    shadow: hex(c.shadow()),
-    scrim: hex(c.scrim()),
-    backdrop: rgba(argb(c.neutralVariantPaletteKeyColor()), 0.4),
-    elevation: {
-      level0: 'transparent',
-      level1: blend(surface, primary, 0.05),
-      level2: blend(surface, primary, 0.08),
-      level3: blend(surface, primary, 0.11),
-      level4: blend(surface, primary, 0.12),
-      level5: blend(surface, primary, 0.14),
-    },
-  };
-}
-
-/** The application's theme: Material 3 with the scheme from `SEED_COLOR`. */
-export const appTheme: MD3Theme = { ...MD3LightTheme, colors: colorsFromSeed(SEED_COLOR) };
+/** The application's theme: Material 3 with the scheme from `SEED_COLOR`, worked out at build time. */
+export const appTheme: MD3Theme = { ...MD3LightTheme, colors: themeColors };
 
 /** React Navigation's theme matched to a Paper theme, so the stack's own surfaces agree. */
 export function navigationThemeFor(theme: MD3Theme): Theme {

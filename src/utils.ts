@@ -1,6 +1,6 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import * as Font from 'expo-font';
 import { Platform, type TextStyle } from 'react-native';
+
+import { loadFontFile, type FontFamilyName } from '@/fontFiles';
 
 /** Colours that the design fixes, whatever the theme says. */
 export const colors = {
@@ -26,13 +26,7 @@ export const colors = {
   black: '#000000',
 } as const;
 
-/** Font files loaded at start-up, keyed by the family name each one registers. */
-export const fontFiles = {
-  Inter_700Bold: require('@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf'),
-  SourceSansPro_700Bold: require('@expo-google-fonts/source-sans-pro/SourceSansPro_700Bold.ttf'),
-} as const;
-
-type LoadedFamily = keyof typeof fontFiles;
+type LoadedFamily = 'Inter_700Bold' | 'SourceSansPro_700Bold';
 
 /**
  * Weight 700, for text in a loaded bold cut. Without fontWeight a fallback family (the font
@@ -51,6 +45,14 @@ const catalogue: Record<string, Partial<Record<number, LoadedFamily>>> = {
   'Source Sans Pro': { 700: 'SourceSansPro_700Bold' },
 };
 
+/** The family that has nothing left to fall back to. */
+const LAST_FAMILY: LoadedFamily = 'SourceSansPro_700Bold';
+
+// What loading did with each file. On the web a @font-face rule exists whether or not its
+// file arrived, so the platform cannot tell us which families really are there.
+const loaded = new Set<FontFamilyName>();
+const failed = new Set<FontFamilyName>();
+
 export type FontRequest = {
   fontWeight: number;
   color: string;
@@ -65,17 +67,21 @@ export type FontRequest = {
  */
 export const fontCatalogue = {
   getStyle(family: string, request: FontRequest): TextStyle {
-    const loaded = catalogue[family]?.[request.fontWeight];
-    if (!loaded || !Font.isLoaded(loaded)) {
-      throw new Error(`Font family "${family}" at weight ${request.fontWeight} is not available`);
-    }
-    return {
-      fontFamily: loaded,
-      ...bold,
+    const file = catalogue[family]?.[request.fontWeight];
+    const drawn = {
       color: request.color,
       fontSize: request.fontSize,
       lineHeight: request.fontSize * request.height,
     };
+    if (file && loaded.has(file)) {
+      return { fontFamily: file, ...bold, ...drawn };
+    }
+    if (file === LAST_FAMILY && failed.has(file)) {
+      // Neither family's file could be loaded: the platform's own font at that weight,
+      // rather than a welcome screen that cannot be drawn.
+      return { fontWeight: String(request.fontWeight) as TextStyle['fontWeight'], ...drawn };
+    }
+    throw new Error(`Font family "${family}" at weight ${request.fontWeight} is not available`);
   },
 };
 
@@ -89,10 +95,33 @@ export function SafeGoogleFont(fontSize: number, height: number): TextStyle {
   }
 }
 
-/** Loads every font the screens use; start-up waits for it before the first screen. */
+/** Whether a family's file has been loaded (false before loading, and after it failed). */
+export function isFontLoaded(family: FontFamilyName): boolean {
+  return loaded.has(family);
+}
+
+async function load(family: FontFamilyName): Promise<boolean> {
+  try {
+    await loadFontFile(family);
+    loaded.add(family);
+    return true;
+  } catch (error) {
+    failed.add(family);
+    console.warn(`Font ${family} could not be loaded; its fallback is drawn instead`, error);
+    return false;
+  }
+}
+
+/**
+ * Loads the fonts the screens use; start-up waits for it before the first screen. Source
+ * Sans Pro only when Inter cannot be loaded. Never rejects: a font that cannot be loaded
+ * is logged and its fallback drawn (the platform's font, for the icons an empty space).
+ */
 export async function loadFonts(): Promise<void> {
-  // The icon font too, so that Paper's icons do not pop in after the first frame.
-  await Font.loadAsync({ ...fontFiles, ...MaterialCommunityIcons.font });
+  await Promise.all([
+    load('KestrovaIcons'),
+    load('Inter_700Bold').then((isLoaded) => isLoaded || load('SourceSansPro_700Bold')),
+  ]);
 }
 
 /** Text for a content value that should be text: numbers and booleans as written, anything else empty. */

@@ -21,7 +21,7 @@ export const PREFERRED_EMULATOR_PORT = Number(process.env.E2E_EMULATOR_PORT ?? 5
 
 /** The picture that the fixture pack's questions point at, served by our own server. */
 export const SIGN_PICTURE_PATH = '/e2e-assets/sign.png';
-const SIGN_PICTURE_FILE = path.join(REPO_ROOT, 'assets/images/flag.png');
+const SIGN_PICTURE_FILE = path.join(REPO_ROOT, 'assets/favicon.png');
 
 async function runStep(name, step) {
   try {

@@ -20,7 +20,7 @@ test('every request goes to the store or the app server, with the store up and d
   await button(page, 'Learn Road Signs').click();
   await expectScreen(page, 'study');
   await button(page, 'Next').click();
-  await expect(page.getByRole('img', { name: 'Question picture' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Picture for question 2' })).toBeVisible();
   await page.goBack();
   await page.goBack();
   await button(page, 'Practice Tests').click();

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -6,6 +5,7 @@ import { useAppNavigation } from '@/navigation';
 import { colors, SafeGoogleFont } from '@/utils';
 import { useAppWidth } from '@/widgets/AppColumn';
 import { DecorativeImage } from '@/widgets/DecorativeImage';
+import { Icon } from '@/widgets/Icon';
 import { images } from '@/widgets/images';
 import { useScreenState } from '@/widgets/useScreenState';
 
@@ -107,7 +107,7 @@ export function SplashScreenpage() {
               style={styles.termsRow}
             >
               <View style={styles.box} importantForAccessibility="no-hide-descendants" aria-hidden>
-                <MaterialCommunityIcons
+                <Icon
                   name={state.isAgreed ? 'checkbox-marked' : 'checkbox-blank-outline'}
                   size={24}
                   color={state.isAgreed ? theme.colors.primary : theme.colors.onSurfaceVariant}
@@ -126,12 +126,7 @@ export function SplashScreenpage() {
               style={styles.next}
             >
               <Text style={styles.nextText}>Next</Text>
-              <MaterialCommunityIcons
-                name="chevron-right"
-                size={28}
-                color={colors.white}
-                aria-hidden
-              />
+              <Icon name="chevron-right" size={28} color={colors.white} />
             </Pressable>
           </View>
         </View>

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { AppWindow, main, resetWindowForTests, type StartUp } from '@/main';
+import { freshFonts } from '@/testing';
 import { loadFonts } from '@/utils';
 
 function deferred() {
@@ -12,6 +13,9 @@ function deferred() {
   });
   return { promise, resolve, reject };
 }
+
+const welcomeScreen = () =>
+  screen.getByRole('checkbox', { name: 'I agree to the terms and conditions' });
 
 function startUp(initialise: () => Promise<unknown>): StartUp {
   return { register: jest.fn(), initialise, loadFonts };
@@ -31,9 +35,7 @@ describe('start-up', () => {
       init.resolve();
       await started;
     });
-    expect(
-      screen.getByRole('checkbox', { name: 'I agree to the terms and conditions' }),
-    ).toBeTruthy();
+    expect(welcomeScreen()).toBeTruthy();
   });
 
   it('registers the window before initialising', async () => {
@@ -46,6 +48,63 @@ describe('start-up', () => {
       },
     });
     expect(order).toEqual(['register', 'initialise', 'fonts']);
+  });
+
+  it('loads the fonts while the store connects, and draws only when both are done', async () => {
+    const init = deferred();
+    const fonts = deferred();
+    const loadingFonts = jest.fn(() => fonts.promise);
+    render(<AppWindow />);
+    const started = main({
+      register: jest.fn(),
+      initialise: () => init.promise,
+      loadFonts: loadingFonts,
+    });
+    await act(() => Promise.resolve());
+    expect(loadingFonts).toHaveBeenCalled();
+
+    await act(async () => init.resolve());
+    expect(screen.toJSON()).toBeNull();
+
+    await act(async () => {
+      fonts.resolve();
+      await started;
+    });
+    expect(welcomeScreen()).toBeTruthy();
+  });
+
+  it('still shows the welcome screen when no font file can be loaded', async () => {
+    const { utils, logged } = await freshFonts({
+      failing: ['Inter_700Bold', 'SourceSansPro_700Bold', 'KestrovaIcons'],
+    });
+    render(<AppWindow />);
+    await act(() =>
+      main({
+        register: jest.fn(),
+        initialise: () => Promise.resolve(),
+        loadFonts: utils.loadFonts,
+      }),
+    );
+    expect(screen.getByRole('header', { name: 'Welcome to\nKestrova!' })).toBeTruthy();
+    expect(logged).toHaveLength(3);
+  });
+
+  it('shows no screen when initialise fails while the fonts load', async () => {
+    const init = deferred();
+    const fonts = deferred();
+    render(<AppWindow />);
+    const started = main({
+      register: jest.fn(),
+      initialise: () => init.promise,
+      loadFonts: () => fonts.promise,
+    });
+    init.reject(new Error('no connection'));
+    await act(async () => {
+      await expect(started).rejects.toThrow('no connection');
+    });
+    fonts.resolve();
+    await act(() => Promise.resolve());
+    expect(screen.toJSON()).toBeNull();
   });
 
   it('shows no screen when initialise fails', async () => {

@@ -3,7 +3,8 @@ import { Appearance } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { AppWindow, main, resetWindowForTests } from '@/main';
-import { appTheme, colorsFromSeed, SEED_COLOR } from '@/theme';
+import { colorsFromSeed, SEED_COLOR as SCHEME_SEED } from '@/seedScheme';
+import { appTheme, SEED_COLOR } from '@/theme';
 import { loadFonts } from '@/utils';
 
 describe('theme from the seed', () => {
@@ -15,6 +16,11 @@ describe('theme from the seed', () => {
       primaryContainer: '#EBDDFF',
       surface: '#FEF7FF',
     });
+  });
+
+  it('is the scheme the app draws: the generated colours are those of the seed', () => {
+    expect(SEED_COLOR).toBe(SCHEME_SEED);
+    expect(appTheme.colors).toEqual(colorsFromSeed(SEED_COLOR));
   });
 
   it('fills every colour role that Paper expects, and no others', () => {

@@ -1,3 +1,4 @@
+import { freshFonts } from '@/testing';
 import { fontCatalogue, loadFonts, SafeGoogleFont, textOf } from '@/utils';
 
 describe('SafeGoogleFont', () => {
@@ -14,13 +15,10 @@ describe('SafeGoogleFont', () => {
     });
   });
 
-  it('falls back to Source Sans Pro with the same size and colour when Inter is refused', () => {
-    const original = fontCatalogue.getStyle.bind(fontCatalogue);
-    jest.spyOn(fontCatalogue, 'getStyle').mockImplementation((family, request) => {
-      if (family === 'Inter') throw new Error('unknown family');
-      return original(family, request);
-    });
-    expect(SafeGoogleFont(20, 1.5)).toEqual({
+  it('falls back to Source Sans Pro with the same size and colour when Inter is refused', async () => {
+    // Refused the way it happens: Inter's file cannot be loaded, so Source Sans Pro is.
+    const fresh = await freshFonts({ failing: ['Inter_700Bold'] });
+    expect(fresh.utils.SafeGoogleFont(20, 1.5)).toEqual({
       fontFamily: 'SourceSansPro_700Bold',
       fontWeight: '700',
       color: '#024C90',
@@ -34,6 +32,42 @@ describe('SafeGoogleFont', () => {
       throw new Error('catalogue offline');
     });
     expect(() => SafeGoogleFont(20, 1)).toThrow('catalogue offline');
+  });
+});
+
+describe('loading the fonts', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('loads Inter and the icons, and Source Sans Pro only when Inter fails', async () => {
+    const allLoad = await freshFonts({ failing: [] });
+    expect(allLoad.requested.sort()).toEqual(['Inter_700Bold', 'KestrovaIcons']);
+    expect(allLoad.logged).toEqual([]);
+
+    const interFails = await freshFonts({ failing: ['Inter_700Bold'] });
+    expect(interFails.requested.sort()).toEqual([
+      'Inter_700Bold',
+      'KestrovaIcons',
+      'SourceSansPro_700Bold',
+    ]);
+    expect(interFails.logged).toEqual([expect.stringContaining('Inter_700Bold')]);
+  });
+
+  it('never rejects, and logs each font that cannot be loaded', async () => {
+    const { logged, utils } = await freshFonts({
+      failing: ['Inter_700Bold', 'SourceSansPro_700Bold', 'KestrovaIcons'],
+    });
+    expect(logged).toHaveLength(3);
+    expect(utils.isFontLoaded('KestrovaIcons')).toBe(false);
+  });
+
+  it('draws the heading in the platform font, bold, when neither family could be loaded', async () => {
+    const { utils } = await freshFonts({ failing: ['Inter_700Bold', 'SourceSansPro_700Bold'] });
+    expect(utils.SafeGoogleFont(40, 1.25)).toEqual({
+      fontWeight: '700',
+      color: '#024C90',
+      fontSize: 40,
+      lineHeight: 50,
+    });
   });
 });
 

@@ -1,13 +1,12 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '@/utils';
+import { Icon, type IconName } from '@/widgets/Icon';
 
 export type BottomBarItem = {
   label: string;
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: IconName;
 };
 
 type Props = {
@@ -35,7 +34,7 @@ export function BottomBar({ items, selectedIndex, onSelect }: Props) {
             aria-selected={isSelected}
             style={styles.item}
           >
-            <MaterialCommunityIcons name={item.icon} size={24} color={colors.white} />
+            <Icon name={item.icon} size={24} color={colors.white} />
             <Text style={[styles.label, isSelected && styles.selectedLabel]}>{item.label}</Text>
           </Pressable>
         );

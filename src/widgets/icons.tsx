@@ -1,26 +1,15 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { Appbar } from 'react-native-paper';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from '@/widgets/Icon';
 
 /**
- * A Paper icon source that draws a Material icon hidden from screen readers. Paper's own
- * icons carry role="img" without a name on the web; inside a named button they only add
+ * A Paper icon source for one icon of the app's font, hidden from screen readers. Paper's
+ * own icons carry role="img" without a name on the web; inside a named button they only add
  * a nameless image to what is announced.
  */
 export function hiddenIcon(name: IconName) {
   return function HiddenIcon({ size, color }: { size: number; color: string }) {
-    return (
-      <MaterialCommunityIcons
-        name={name}
-        size={size}
-        color={color}
-        aria-hidden
-        importantForAccessibility="no-hide-descendants"
-        style={{ lineHeight: size }}
-      />
-    );
+    return <Icon name={name} size={size} color={color} />;
   };
 }
 

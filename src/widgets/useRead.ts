@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { debugLog } from '@/content';
 
@@ -10,9 +10,17 @@ import { debugLog } from '@/content';
  * then. A failed read goes to the debug log; the screen keeps what it shows.
  */
 export function useRead<T>(read: () => Promise<T>, onResult: (value: T) => void): void {
+  // Started as the state is created, in the first render, so that the request is on its way
+  // while React commits and the browser paints the loading view.
+  const [pending] = useState(() => {
+    const started = read();
+    // A render that React throws away never mounts, and nobody else would see this fail.
+    started.catch(() => {});
+    return started;
+  });
   useEffect(() => {
     let isOpen = true;
-    read().then(
+    pending.then(
       (value) => {
         if (isOpen) onResult(value);
       },

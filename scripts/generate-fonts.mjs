@@ -1,0 +1,129 @@
+#!/usr/bin/env node
+// Cuts the app's fonts down to what it draws, from the font packages in node_modules:
+//
+//   node scripts/generate-fonts.mjs           writes assets/fonts/, public/fonts/ and src/iconGlyphs.ts
+//   node scripts/generate-fonts.mjs --check   exits 1 when a written file is out of date
+//
+// - Inter and Source Sans Pro (bold) keep Latin text: every fixed text of the app, and
+//   room for the punctuation its English copy uses.
+// - The icon font keeps only the Material Community glyphs named in ICONS: the full font
+//   is 1.3 MB, the glyphs drawn about 2 KB.
+// Each font is written as TrueType for Android (assets/fonts/, bundled) and as WOFF2 for the
+// web (public/fonts/, at a fixed name that index.html can preload beside the bundle).
+import { Buffer } from 'node:buffer';
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import subsetFont from 'subset-font';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const modulePath = (file) => path.join(ROOT, 'node_modules', file);
+
+/**
+ * Every icon the app draws, ours and those Paper draws inside its own components
+ * (the check box's two states, the app bar's back arrow, the drop-down's arrow).
+ */
+export const ICONS = [
+  'account-circle',
+  'arrow-left',
+  'checkbox-blank-outline',
+  'checkbox-marked',
+  'chevron-right',
+  'cog',
+  'home',
+  'magnify',
+  'menu-down',
+];
+
+const VECTOR_ICONS = '@expo/vector-icons/build/vendor/react-native-vector-icons';
+
+// Basic Latin, Latin-1 and general punctuation (curly quotes, dashes, ellipsis).
+const LATIN = [
+  [0x20, 0x7e],
+  [0xa0, 0xff],
+  [0x2010, 0x2027],
+]
+  .flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => from + i))
+  .map((code) => String.fromCodePoint(code))
+  .join('');
+
+const GLYPHS_FILE = 'src/iconGlyphs.ts';
+
+async function iconGlyphs() {
+  const all = JSON.parse(
+    await readFile(modulePath(`${VECTOR_ICONS}/glyphmaps/MaterialCommunityIcons.json`), 'utf8'),
+  );
+  return Object.fromEntries(
+    ICONS.map((name) => {
+      if (typeof all[name] !== 'number') throw new Error(`No icon named "${name}"`);
+      return [name, all[name]];
+    }),
+  );
+}
+
+function glyphsModule(glyphs) {
+  const entries = Object.entries(glyphs)
+    .map(
+      ([name, code]) => `  ${/^[a-z]+$/.test(name) ? name : `'${name}'`}: 0x${code.toString(16)},`,
+    )
+    .join('\n');
+  return `// Written by scripts/generate-fonts.mjs, with the KestrovaIcons fonts: do not edit.
+/** The code point of each icon in the app's icon font. */
+export const iconGlyphs = {
+${entries}
+} as const;
+`;
+}
+
+async function outputs() {
+  const glyphs = await iconGlyphs();
+  const iconText = Object.values(glyphs)
+    .map((code) => String.fromCodePoint(code))
+    .join('');
+  const fonts = [
+    {
+      name: 'Inter_700Bold',
+      source: '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf',
+      text: LATIN,
+    },
+    {
+      name: 'SourceSansPro_700Bold',
+      source: '@expo-google-fonts/source-sans-pro/SourceSansPro_700Bold.ttf',
+      text: LATIN,
+    },
+    {
+      name: 'KestrovaIcons',
+      source: `${VECTOR_ICONS}/Fonts/MaterialCommunityIcons.ttf`,
+      text: iconText,
+    },
+  ];
+  const files = [{ file: GLYPHS_FILE, content: Buffer.from(glyphsModule(glyphs)) }];
+  for (const font of fonts) {
+    const original = await readFile(modulePath(font.source));
+    for (const [file, targetFormat] of [
+      [`assets/fonts/${font.name}.ttf`, 'sfnt'],
+      [`public/fonts/${font.name}.woff2`, 'woff2'],
+    ]) {
+      files.push({ file, content: await subsetFont(original, font.text, { targetFormat }) });
+    }
+  }
+  return files;
+}
+
+const isCheck = process.argv.includes('--check');
+const stale = [];
+for (const { file, content } of await outputs()) {
+  const target = path.join(ROOT, file);
+  if (isCheck) {
+    const current = await readFile(target).catch(() => null);
+    if (!current || !current.equals(content)) stale.push(file);
+  } else {
+    await writeFile(target, content);
+    console.log(`${file}  ${(content.length / 1024).toFixed(1)} KB`);
+  }
+}
+if (stale.length > 0) {
+  console.error(`Out of date (run node scripts/generate-fonts.mjs): ${stale.join(', ')}`);
+  process.exitCode = 1;
+}
