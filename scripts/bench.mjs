@@ -61,6 +61,8 @@ const RESULTS_DIR = path.join(REPO_ROOT, 'test-results/bench');
 const FRAME_MS = 16.7;
 const LIGHTHOUSE_RUNS = 3;
 const HEAP_RUNS = 3;
+// How long a closed screen is given to let go of what it held before the heap is read.
+const SETTLE_MS = 5_000;
 const KB = 1024;
 const MB = 1024 * 1024;
 
@@ -68,17 +70,24 @@ const CHAPTER_COUNTS = [10, 1_000, 5_000];
 const QUESTION_COUNTS = [10, 1_000, 5_000];
 const questionChapter = (count) => `${count} questions`;
 
-/** Every figure, in the order it is measured and printed, with what it needs. */
+/**
+ * Every figure, in the order it is measured and printed, with what it needs and the
+ * figures measured along with it.
+ */
 const FIGURES = [
   { name: 'startup', needs: ['app', 'floor'] },
   { name: 'startup_firestore', needs: ['appFirestore', 'floor'] },
   ...QUESTION_COUNTS.map((n) => ({ name: `open_quiz_${n}`, needs: ['appFirestore', 'questions'] })),
   { name: 'open_study_5000', needs: ['appFirestore', 'questions'] },
-  { name: 'tap_to_mark', needs: ['appFirestore', 'questions'] },
-  { name: 'heap_quiz_5000_mb', needs: ['appFirestore', 'questions'] },
+  { name: 'tap_to_mark', needs: ['appFirestore', 'questions'], also: ['tap_to_next'] },
+  {
+    name: 'heap_quiz_5000_mb',
+    needs: ['appFirestore', 'questions'],
+    also: ['heap_retained_mb', 'heap_plain_5000_mb'],
+  },
   ...CHAPTER_COUNTS.map((n) => ({ name: `open_tests_${n}`, needs: ['appFirestore'] })),
-  { name: 'bundle_gzip_kb', needs: ['app', 'floor'] },
-  { name: 'transfer_kb', needs: ['app', 'floor'] },
+  { name: 'bundle_gzip_kb', needs: ['app', 'floor'], also: ['bundle_gzip_kb_floor'] },
+  { name: 'transfer_kb', needs: ['app', 'floor'], also: ['transfer_kb_floor'] },
   { name: 'android_export_mb', needs: ['android'] },
   { name: 'lighthouse_mobile', needs: ['app'] },
 ];
@@ -94,14 +103,15 @@ if (!Number.isInteger(RUNS) || RUNS < 1) {
 }
 // A word names one figure exactly (open_quiz_10), or else every figure that contains it.
 const matches = (word) => {
-  const exact = FIGURES.filter((f) => f.name === word);
-  return exact.length > 0 ? exact : FIGURES.filter((f) => f.name.includes(word));
+  const names = (f) => [f.name, ...(f.also ?? [])];
+  const exact = FIGURES.filter((f) => names(f).includes(word));
+  return exact.length > 0 ? exact : FIGURES.filter((f) => names(f).some((n) => n.includes(word)));
 };
 const selected =
   words.length === 0 ? FIGURES : FIGURES.filter((f) => words.some((w) => matches(w).includes(f)));
 if (selected.length === 0) {
   console.error(`No figure matches ${words.join(', ')}; the figures are:`);
-  for (const { name } of FIGURES) console.error(`  ${name}`);
+  for (const { name, also = [] } of FIGURES) console.error(`  ${[name, ...also].join(', ')}`);
   process.exit(2);
 }
 const outFile = options.out ? path.resolve(options.out) : words.length === 0 ? LATEST_FILE : null;
@@ -262,9 +272,13 @@ async function interleaved(name, app, floor) {
       if (run > 0) times[side].push(ms);
     }
   }
-  const figure = { app: round(median(times.app)), floor: round(median(times.floor)), runs: RUNS };
-  figure.ratio = round(figure.app / figure.floor, 2);
-  log(`  ${name}: app ${figure.app} ms, floor ${figure.floor} ms (${figure.ratio}x)`);
+  const [appMs, floorMs] = [round(median(times.app)), round(median(times.floor))];
+  const figure = { app: appMs, floor: floorMs, ratio: round(appMs / floorMs, 2), runs: RUNS };
+  const spread = (values) => `${round(Math.min(...values))} to ${round(Math.max(...values))}`;
+  log(
+    `  ${name}: app ${figure.app} ms (${spread(times.app)}), ` +
+      `floor ${figure.floor} ms (${spread(times.floor)}), ${figure.ratio}x`,
+  );
   return figure;
 }
 
@@ -343,24 +357,39 @@ function openFigure({ browser, origin, emulator, list, card, text, parentPath, f
   return { app, floor: floorRun };
 }
 
-async function tapToMark(browser, origin, count) {
+const perFrame = (times) => {
+  const app = round(median(times));
+  return { app, floor: FRAME_MS, ratio: round(app / FRAME_MS, 2), runs: times.length };
+};
+
+/**
+ * In the biggest quiz: from a tap on an option to the frame that shows it marked, and from
+ * a tap on "Next Question" to the frame that shows the next question, on successive
+ * questions (the first a warm-up).
+ */
+async function tapTimes(browser, origin, models) {
+  const count = Math.max(...QUESTION_COUNTS);
   return onHome(browser, origin, async (page) => {
     await button(page, 'Practice Tests').click();
     await button(page, `Test ${questionChapter(count)}`).click({ timeout: WAIT_MS });
-    const times = [];
-    // Taps on successive questions; the first is a warm-up.
+    const mark = [];
+    const next = [];
     for (let question = 0; question <= RUNS; question++) {
       await page.getByText(`Question ${question + 1} of ${count}`).waitFor({ timeout: WAIT_MS });
       const option = page.getByRole('button', { name: /^B\. / });
       const marked = option.evaluate(timeToMarked);
       await option.click();
-      const ms = await within(marked, 'the marked option');
-      if (question > 0) times.push(ms);
-      await button(page, 'Next Question').click();
+      const markMs = await within(marked, 'the marked option');
+      const nextText = models[(question + 1) % models.length].Question;
+      const nextMs = await timeTap(page, button(page, 'Next Question'), nextText);
+      if (question > 0) {
+        mark.push(markMs);
+        next.push(nextMs);
+      }
     }
-    const app = round(median(times));
-    log(`  tap_to_mark: ${app} ms`);
-    return { app, floor: FRAME_MS, ratio: round(app / FRAME_MS, 2), runs: RUNS };
+    const figures = { tap_to_mark: perFrame(mark), tap_to_next: perFrame(next) };
+    log(`  tap_to_mark: ${figures.tap_to_mark.app} ms, tap_to_next: ${figures.tap_to_next.app} ms`);
+    return figures;
   });
 }
 
@@ -371,33 +400,41 @@ async function heapUsed(cdp) {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-/** Heap over the home screen with the biggest quiz open, after it is closed, and plain. */
+/**
+ * Heap over the home screen with the biggest quiz open, what stays once it is closed (and
+ * the page has settled: a closed quiz's state goes about a second after the close), and
+ * the same documents held as plain field maps, in a page of their own.
+ */
 async function heapFigures(browser, origin, emulator, sample) {
   const count = Math.max(...QUESTION_COUNTS);
   const runs = [];
   for (let run = 0; run < HEAP_RUNS; run++) {
-    runs.push(
-      await onHome(browser, origin, async (page) => {
-        const cdp = await page.context().newCDPSession(page);
-        const home = await heapUsed(cdp);
-        await button(page, 'Practice Tests').click();
-        await button(page, `Test ${questionChapter(count)}`).click({ timeout: WAIT_MS });
-        await page.getByText(sample).first().waitFor({ timeout: WAIT_MS });
-        const open = await heapUsed(cdp);
-        await button(page, 'End Test').click();
-        await button(page, 'Back').click({ timeout: WAIT_MS });
-        await button(page, 'Practice Tests').waitFor({ timeout: WAIT_MS });
-        const closed = await heapUsed(cdp);
-        await page.evaluate(floorRead, {
-          url: runQueryURL(emulator, `/chapters/${questionChapter(count)}`),
-          collectionId: 'questions',
-          labelField: 'Question',
-          holdAs: '__plainDocuments',
-        });
-        const plain = await heapUsed(cdp);
-        return { open: open - home, retained: closed - home, plain: plain - closed };
-      }),
-    );
+    const app = await onHome(browser, origin, async (page) => {
+      const cdp = await page.context().newCDPSession(page);
+      const home = await heapUsed(cdp);
+      await button(page, 'Practice Tests').click();
+      await button(page, `Test ${questionChapter(count)}`).click({ timeout: WAIT_MS });
+      await page.getByText(sample).first().waitFor({ timeout: WAIT_MS });
+      const open = await heapUsed(cdp);
+      await button(page, 'End Test').click();
+      await button(page, 'Back').click({ timeout: WAIT_MS });
+      await button(page, 'Practice Tests').waitFor({ timeout: WAIT_MS });
+      await page.waitForTimeout(SETTLE_MS);
+      const closed = await heapUsed(cdp);
+      return { open: open - home, retained: closed - home };
+    });
+    const plain = await onHome(browser, origin, async (page) => {
+      const cdp = await page.context().newCDPSession(page);
+      const home = await heapUsed(cdp);
+      await page.evaluate(floorRead, {
+        url: runQueryURL(emulator, `/chapters/${questionChapter(count)}`),
+        collectionId: 'questions',
+        labelField: 'Question',
+        holdAs: '__plainDocuments',
+      });
+      return (await heapUsed(cdp)) - home;
+    });
+    runs.push({ ...app, plain });
   }
   const mb = (key) => round(median(runs.map((r) => r[key])) / MB, 2);
   const figures = {
@@ -612,7 +649,7 @@ try {
       await questionFigure('open_study_5000', 5_000, 'Learn chapters', 'Learn ');
     }
     if (wanted('tap_to_mark')) {
-      await measure('tap_to_mark', () => tapToMark(browser, origin, 5_000));
+      await measure('tap_to_mark', () => tapTimes(browser, origin, models));
     }
     if (wanted('heap_quiz_5000_mb')) {
       await measure('heap_quiz_5000_mb', () =>
