@@ -179,7 +179,8 @@ export async function prepareWebExport({
     );
   }
   // The manifest and service worker are the app's; the benchmark's floor app has none.
-  if (platform === 'web' && projectDir === REPO_ROOT) await finishWebExport(building, REPO_ROOT);
+  if (platform === 'web' && projectDir === REPO_ROOT)
+    await finishWebExport(building, REPO_ROOT, childEnv);
   await writeFile(path.join(building, STAMP_FILE), `${stamp}\n`);
   await rm(dir, { recursive: true, force: true });
   await rename(building, dir);

@@ -10,6 +10,7 @@ import { generateSW } from 'workbox-build';
 
 export const SERVICE_WORKER = 'sw.js';
 export const MANIFEST = 'manifest.webmanifest';
+const SCRIPTS_DIR = '_expo/static/js/web';
 
 // Files the running app never asks for; the source maps would only make the first visit
 // download twice as much.
@@ -25,7 +26,29 @@ function webSettings(projectRoot) {
     skipSDKVersionRequirement: true,
     isPublicConfig: true,
   });
-  return { name: exp.name, web: exp.web ?? {} };
+  return { name: exp.name, web: exp.web ?? {}, firebaseProjectId: exp.extra?.firebase?.projectId };
+}
+
+const nonEmpty = (value) => typeof value === 'string' && value.trim() !== '';
+
+/** Whether the build reads from Firestore: a project id set, as the app itself decides. */
+export function readsFromFirestore(env, firebaseProjectId) {
+  return nonEmpty(env.EXPO_PUBLIC_FIREBASE_PROJECT_ID) || nonEmpty(firebaseProjectId);
+}
+
+/** The lazy chunk that holds the Firestore client, among the export's script file names. */
+export function firestoreChunk(scriptFiles) {
+  return scriptFiles.find((name) => /^firestore-[0-9a-f]{16,}\.js$/.test(name)) ?? null;
+}
+
+/**
+ * index.html that fetches the Firestore chunk beside the entry bundle. Start-up imports it
+ * before anything is shown, and otherwise asks for it only once the entry has run.
+ */
+export function preloadFirestoreChunk(html, basePath, chunk) {
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  const tag = `<link rel="preload" href="${basePath}/${SCRIPTS_DIR}/${chunk}" as="script" />\n`;
+  return html.replace('</head>', `${tag}</head>`);
 }
 
 /** The path the export was built to be served from ("" for the root), as its page says. */
@@ -91,12 +114,20 @@ async function largestFileSize(dir) {
  * Makes the export in `dir` of the app in `projectRoot` an installable, offline-capable
  * web app. Resolves to { count, size } of the precached files.
  */
-export async function finishWebExport(dir, projectRoot) {
+export async function finishWebExport(dir, projectRoot, env = process.env) {
   const settings = webSettings(projectRoot);
   const indexFile = path.join(dir, 'index.html');
   await writeFile(path.join(dir, MANIFEST), `${JSON.stringify(webManifest(settings), null, 2)}\n`);
   const html = await readFile(indexFile, 'utf8');
-  await writeFile(indexFile, announceWebApp(html, basePathOf(html)));
+  const basePath = basePathOf(html);
+  let page = announceWebApp(html, basePath);
+  // A pack-only build has the chunk too, but never loads it: fetching it would only slow it.
+  if (readsFromFirestore(env, settings.firebaseProjectId)) {
+    const chunk = firestoreChunk(await readdir(path.join(dir, SCRIPTS_DIR)));
+    if (!chunk) throw new Error(`No Firestore chunk in ${SCRIPTS_DIR} of a Firestore build`);
+    page = preloadFirestoreChunk(page, basePath, chunk);
+  }
+  await writeFile(indexFile, page);
 
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,

@@ -1,7 +1,14 @@
 /**
  * @jest-environment node
  */
-import { announceWebApp, basePathOf, webManifest } from '../web-app.mjs';
+import {
+  announceWebApp,
+  basePathOf,
+  firestoreChunk,
+  preloadFirestoreChunk,
+  readsFromFirestore,
+  webManifest,
+} from '../web-app.mjs';
 
 const page = (src: string) =>
   `<!DOCTYPE html><html><head><title>Kestrova</title></head><body><div id="root"></div>` +
@@ -74,6 +81,40 @@ describe('the web app step after expo export', () => {
         ...manifest.icons.map((icon) => icon.src),
       ];
       for (const url of urls) expect(url).not.toMatch(/^\/|^[a-z]+:/);
+    });
+  });
+
+  describe('the Firestore chunk preload', () => {
+    it.each([
+      [{}, undefined, false],
+      [{ EXPO_PUBLIC_FIREBASE_PROJECT_ID: '  ' }, '', false],
+      [{ EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-kestrova' }, undefined, true],
+      [{}, 'kestrova-prod', true],
+    ])('with settings %j and a configured project %j, reads from Firestore: %s', (env, id, is) => {
+      expect(readsFromFirestore(env, id)).toBe(is);
+    });
+
+    it.each([
+      [
+        ['index-0123456789abcdef.js', 'firestore-fedcba9876543210.js'],
+        'firestore-fedcba9876543210.js',
+      ],
+      [['index-0123456789abcdef.js'], null],
+      [['firestore-fedcba9876543210.js.map', 'myfirestore-fedcba9876543210.js'], null],
+    ])('finds the chunk among %j: %s', (files, chunk) => {
+      expect(firestoreChunk(files)).toBe(chunk);
+    });
+
+    it.each(['', '/kestrova'])('preloads the chunk as a script under base "%s"', (base) => {
+      const html = preloadFirestoreChunk(
+        page(`${base}/_expo/static/js/web/index-0123456789abcdef.js`),
+        base,
+        'firestore-fedcba9876543210.js',
+      );
+      const head = html.slice(0, html.indexOf('</head>'));
+      expect(head).toContain(
+        `<link rel="preload" href="${base}/_expo/static/js/web/firestore-fedcba9876543210.js" as="script" />`,
+      );
     });
   });
 });
