@@ -6,7 +6,6 @@ import { fetchStudyQuestions, type StudyLists } from '@/content';
 import { useAppNavigation, type RootStackParamList } from '@/navigation';
 import { colors, textOf } from '@/utils';
 import { useAppWidth } from '@/widgets/AppColumn';
-import { AppBarBackAction } from '@/widgets/icons';
 import { ProgressMarker } from '@/widgets/ProgressMarker';
 import { QuestionPicture } from '@/widgets/QuestionPicture';
 import { useUpdatingRead } from '@/widgets/useRead';
@@ -67,7 +66,7 @@ export function AnswerSheetPage({ route }: Props) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <AppBarBackAction onPress={navigation.pop} />
+        <Appbar.BackAction onPress={navigation.pop} />
         <Appbar.Content title="Learn" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.column}>

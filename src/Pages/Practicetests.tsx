@@ -7,7 +7,6 @@ import { colors } from '@/utils';
 import { ChapterGrid } from '@/widgets/ChapterGrid';
 import { useRead } from '@/widgets/useRead';
 import { useScreenState } from '@/widgets/useScreenState';
-import { AppBarBackAction } from '@/widgets/icons';
 
 type _PracticeTestsState = { isLoading: boolean; chapters: ChapterEntry[] };
 
@@ -26,7 +25,7 @@ export function PracticeTests() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={state.isLoading ? undefined : styles.loadedBar}>
-        <AppBarBackAction onPress={navigation.pop} />
+        <Appbar.BackAction onPress={navigation.pop} />
         <Appbar.Content title="Practice Tests" />
       </Appbar.Header>
       {state.isLoading ? (

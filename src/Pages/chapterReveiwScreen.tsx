@@ -8,15 +8,14 @@ import { DecorativeImage } from '@/widgets/DecorativeImage';
 import { FitText } from '@/widgets/FitText';
 import { images } from '@/widgets/images';
 import { AppBarTitle } from '@/widgets/textelementsstyles';
-import { AppBarBackAction, hiddenIcon } from '@/widgets/icons';
 
 // The bar's buttons answer a press as buttons do and open nothing.
 const doNothing = () => {};
 
 const BAR_BUTTONS = [
-  { icon: hiddenIcon('home'), label: 'Home' },
-  { icon: hiddenIcon('magnify'), label: 'Search' },
-  { icon: hiddenIcon('account-circle'), label: 'Account' },
+  { icon: 'home', label: 'Home' },
+  { icon: 'magnify', label: 'Search' },
+  { icon: 'account-circle', label: 'Account' },
 ] as const;
 
 /** The test completion screen: fixed congratulations, and "Finish" down to a fresh home screen. */
@@ -28,7 +27,7 @@ export function ChapterReviewPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.appBar}>
-        <AppBarBackAction onPress={navigation.pop} />
+        <Appbar.BackAction onPress={navigation.pop} />
         <Appbar.Content title="Learn Chapter 1" titleStyle={AppBarTitle} />
       </Appbar.Header>
       <View style={styles.body}>

@@ -7,7 +7,6 @@ import { BackIconButton } from '@/widgets/BackIconButton';
 import { ChapterGrid } from '@/widgets/ChapterGrid';
 import { useRead } from '@/widgets/useRead';
 import { useScreenState } from '@/widgets/useScreenState';
-import { AppBarBackAction } from '@/widgets/icons';
 
 type _LearnChaptersState = { isLoading: boolean; chapters: ChapterEntry[] };
 
@@ -31,7 +30,7 @@ export function LearnChapters() {
           // The packaged chevron is white; on this light bar it takes the bar's text colour.
           <BackIconButton onPress={navigation.pop} color={theme.colors.onSurface} />
         ) : (
-          <AppBarBackAction onPress={navigation.pop} />
+          <Appbar.BackAction onPress={navigation.pop} />
         )}
         <Appbar.Content title="Learn Chapters" />
       </Appbar.Header>

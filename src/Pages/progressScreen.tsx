@@ -5,7 +5,6 @@ import { fetchUserProgress, type ProgressLists } from '@/content';
 import { useAppNavigation } from '@/navigation';
 import { useUpdatingRead } from '@/widgets/useRead';
 import { useScreenState, type StateChange } from '@/widgets/useScreenState';
-import { AppBarBackAction } from '@/widgets/icons';
 
 type _UserProgressBarPageState = {
   completedChapters: ProgressLists['completedChapters'];
@@ -66,7 +65,7 @@ export function UserProgressBarPage() {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <AppBarBackAction onPress={navigation.pop} />
+        <Appbar.BackAction onPress={navigation.pop} />
         <Appbar.Content title="User Progress Bar" />
       </Appbar.Header>
       <View style={styles.column}>

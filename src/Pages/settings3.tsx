@@ -4,7 +4,6 @@ import { Button, Menu } from 'react-native-paper';
 
 import { SettingsSubpageAppBar } from '@/Pages/settings';
 import { colors } from '@/utils';
-import { hiddenIcon } from '@/widgets/icons';
 import { SegmentedToggle } from '@/widgets/SegmentedToggle';
 import { useScreenState } from '@/widgets/useScreenState';
 
@@ -16,8 +15,6 @@ const toggleLabels = ['Off', 'On'] as const;
 
 const SET_TIME = 'Set time';
 const times = [SET_TIME, '8:00', '9:00', '12:00', '13:00', '15:00', '20:00'] as const;
-
-const menuDownIcon = hiddenIcon('menu-down');
 
 /**
  * The list of notification times. It keeps no choice: whatever is picked, it goes on
@@ -40,7 +37,7 @@ function TimeDropDown() {
   const anchor = (
     <Button
       mode="outlined"
-      icon={menuDownIcon}
+      icon="menu-down"
       touchableRef={anchorRef}
       contentStyle={styles.dropDownContent}
       onPress={() => setIsOpen(true)}
