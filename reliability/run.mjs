@@ -9,6 +9,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { SIGNAL_CODES } from '../e2e/lib/session.mjs';
 import { clear, total } from './lib/tally.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -47,7 +48,6 @@ const PARTS = [
 
 const running = new Set();
 let interrupted = null;
-const SIGNAL_CODES = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 };
 for (const signal of Object.keys(SIGNAL_CODES)) {
   process.on(signal, () => {
     interrupted = signal;

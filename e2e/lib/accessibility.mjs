@@ -82,7 +82,7 @@ function isDesignContrast(screen, data, text) {
 }
 
 /** axe's violations on the page as it is now, less the design's own contrast pairs. */
-export async function axeViolations(page, screen) {
+async function axeViolations(page, screen) {
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   const found = [];
   for (const violation of results.violations) {
@@ -99,7 +99,7 @@ export async function axeViolations(page, screen) {
 }
 
 /** The texts in the page that are cut off: wider than their box, the window or a clipping parent. */
-export function clippedTexts(page) {
+function clippedTexts(page) {
   return page.evaluate(() => {
     const clipping = (element) => {
       const found = [];

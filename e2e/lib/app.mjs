@@ -50,9 +50,6 @@ export async function expectScreen(page, name) {
   for (const locator of marks(page)) await expect(locator).toBeVisible();
 }
 
-/** Waits for a home screen: its title and its three entries. */
-export const expectHomeScreen = (page) => expectScreen(page, 'home');
-
 /**
  * Opens the app at its start and waits for the welcome screen. `reached(page, name)` is
  * called for each screen on the way (journeys pass their per-screen checks).

@@ -52,14 +52,3 @@ export function collectProblems(page) {
   page.on('crash', () => problems.push('the page crashed'));
   return problems;
 }
-
-/**
- * A fresh context and page at phone size on `baseURL`. `problems` collects uncaught page
- * errors and console errors as they happen; `close()` ends the context.
- */
-export async function openPhonePage(browser, baseURL) {
-  const context = await browser.newContext({ baseURL, ...PHONE_CONTEXT });
-  const page = await context.newPage();
-  const problems = collectProblems(page);
-  return { context, page, problems, close: () => context.close() };
-}

@@ -8,7 +8,6 @@ import path from 'node:path';
 
 import { startStaticServer } from '../../scripts/serve-dist.mjs';
 import { clearEmulator, seedPack, startEmulator } from '../../scripts/lib/firestore-emulator.mjs';
-import { launchChromium } from './browser.mjs';
 import { E2E_PROJECT_ID, prepareWebExport, REPO_ROOT } from './web-export.mjs';
 
 const HOST = '127.0.0.1';
@@ -59,7 +58,8 @@ export class Cleanup {
   }
 }
 
-const SIGNAL_CODES = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 };
+/** The exit code of a process ended by each signal we stop on. */
+export const SIGNAL_CODES = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 };
 
 /**
  * On Ctrl-C (or a TERM or HUP), runs `cleanup` and exits as the signal would. `signals`
@@ -243,17 +243,4 @@ export async function startServices({
 export async function seedEmulator(hostPort, projectId, pack) {
   await clearEmulator(hostPort, projectId);
   return seedPack(hostPort, projectId, pack);
-}
-
-/**
- * The services of `startServices` with its defaults, and headless Chromium from
- * `chromium`. Everything is registered with `cleanup`. Resolves to the parts, `browser`
- * among them, and `seed(pack)`.
- */
-export async function startSession({ chromium, cleanup, log = console.log }) {
-  const services = await startServices({ cleanup, log });
-  const browser = await launchChromium(chromium);
-  cleanup.add('Chromium', () => browser.close());
-  log(`Chromium ${browser.version()} (headless)`);
-  return { ...services, browser };
 }

@@ -15,9 +15,9 @@ import { E2E_PROJECT_ID, REPO_ROOT } from './web-export.mjs';
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 
 /** How long a web-first assertion waits for the page, in ms (E2E_TIMEOUT_MS overrides). */
-export const EXPECT_TIMEOUT_MS = Number(process.env.E2E_TIMEOUT_MS ?? 15_000);
+const EXPECT_TIMEOUT_MS = Number(process.env.E2E_TIMEOUT_MS ?? 15_000);
 /** How long one journey may take, set-up of its page included. */
-export const JOURNEY_TIMEOUT_MS = 120_000;
+const JOURNEY_TIMEOUT_MS = 120_000;
 
 /**
  * The Chromium the config hands to Playwright. The global set-up runs the full check (and

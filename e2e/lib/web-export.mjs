@@ -61,7 +61,7 @@ async function filesUnder(root, relative) {
  * A hash of the bundle's inputs (`inputs`, paths relative to `projectDir`) and of the build
  * settings in `env`.
  */
-export async function exportStamp(env, { projectDir = REPO_ROOT, inputs = INPUTS } = {}) {
+async function exportStamp(env, { projectDir = REPO_ROOT, inputs = INPUTS } = {}) {
   const hash = createHash('sha256');
   hash.update(JSON.stringify(Object.entries({ ...PRODUCTION_BUILD, ...env }).sort()));
   const files = (await Promise.all(inputs.map((input) => filesUnder(projectDir, input))))

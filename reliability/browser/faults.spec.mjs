@@ -5,7 +5,7 @@
 // (and never draws false content: the phones' watch), is left as usual, and shows its
 // content once the store is back.
 import { record } from '../lib/tally.mjs';
-import { expect, test } from './fixtures.mjs';
+import { expect, readFailed, test } from './fixtures.mjs';
 import { SCREEN_NAMES, SCREENS_UNDER_FAULT } from './screensUnderFault.mjs';
 
 /** Longer than the full SDK waited before answering from its cache ("10 seconds"). */
@@ -33,13 +33,6 @@ const onEvery = (phones, step) =>
       test.step(name, () => step(page, screen), { box: true }),
     ),
   );
-
-/** The app's debug line for a read that failed: the read is over, not still waiting. */
-const readFailed = (page) =>
-  page.waitForEvent('console', {
-    predicate: (message) => message.type() === 'log' && message.text().startsWith('[content]'),
-    timeout: 30_000,
-  });
 
 /** Opens every screen with its read held at the proxy: in flight, unanswered. */
 async function openWithReadsHeld(phones, store) {

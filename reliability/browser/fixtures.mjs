@@ -13,7 +13,7 @@ import { startProxy } from '../lib/proxy.mjs';
 import { record } from '../lib/tally.mjs';
 import { installFalseContentWatch, falseContentSeen } from './falseContent.mjs';
 
-export const PACK_FILE = path.join(REPO_ROOT, 'e2e/fixture-pack.json');
+const PACK_FILE = path.join(REPO_ROOT, 'e2e/fixture-pack.json');
 
 /**
  * What the page reports when a request to the store fails: the browser's line for the
@@ -26,7 +26,17 @@ const storeFailures = (storeHost) => [
   /^console error: \[[^\]]+\] +@firebase\/firestore: Firestore \([^)]+\): RPC_ERROR HTTP error has no status /,
 ];
 
+/** The app's debug line for a read that failed: the read is over, not still waiting. */
+export const readFailed = (page) =>
+  page.waitForEvent('console', {
+    predicate: (message) => message.type() === 'log' && message.text().startsWith('[content]'),
+    timeout: 30_000,
+  });
+
 export const test = base.extend({
+  // The tests use phones of their own, which check page problems themselves: no default page.
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
+  failOnPageProblems: [async ({}, provide) => provide(), { auto: true }],
   /**
    * The store the export reads: an emulator behind a proxy on the port the export was
    * built for. `stop()` takes both down (connections refused, open ones reset); `start()`

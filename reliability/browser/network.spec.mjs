@@ -2,7 +2,7 @@
 // else: not while the store answers, and not while it is unreachable (no connectivity
 // probe). Every test of the suite checks this of its phones; this one walks every screen.
 import { button, expectScreen, openHome, visibleText } from '../../e2e/lib/app.mjs';
-import { expect, test } from './fixtures.mjs';
+import { expect, readFailed, test } from './fixtures.mjs';
 import { SCREENS_UNDER_FAULT } from './screensUnderFault.mjs';
 
 const tab = (page, name) => page.getByRole('tab', { name, exact: true });
@@ -50,9 +50,7 @@ test('every request goes to the store or the app server, with the store up and d
   await store.stop();
   for (const name of ['chapter list', 'practice test list', 'progress screen']) {
     const screen = SCREENS_UNDER_FAULT[name];
-    const failed = page.waitForEvent('console', (message) =>
-      message.text().startsWith('[content]'),
-    );
+    const failed = readFailed(page);
     await screen.open(page);
     await failed;
     await screen.loading(page);
