@@ -10,13 +10,13 @@ export const ANDROID_PACKAGE = 'app.kestrova.learner';
 
 /** The colours of our Material 3 scheme that the platform paints before the app runs. */
 export const SURFACE_COLOUR = '#FEF7FF';
-export const PRIMARY_COLOUR = '#68548E';
+const PRIMARY_COLOUR = '#68548E';
 
 /**
  * What the Android app may ask for: the store is reached over the network, and nothing
  * else is used. The blocked ones are what React Native's template and libraries add.
  */
-export const ANDROID_PERMISSIONS = ['android.permission.INTERNET'];
+const ANDROID_PERMISSIONS = ['android.permission.INTERNET'];
 export const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
@@ -95,7 +95,7 @@ export const BUNDLED_PACK = 'content/sample-pack.json';
  * Native lays out right to left on a device set to a right-to-left language whenever the
  * manifest allows it, and Expo's template allows it.
  */
-export const withLayoutNeverMirrored: ConfigPlugin = (config) =>
+const withLayoutNeverMirrored: ConfigPlugin = (config) =>
   withAndroidManifest(config, (manifestConfig) => {
     for (const application of manifestConfig.modResults.manifest.application ?? []) {
       application.$['android:supportsRtl'] = 'false';

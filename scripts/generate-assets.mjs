@@ -1,8 +1,8 @@
 #!/usr/bin/env node
-// Renders Kestrova's packaged pictures (our own artwork, drawn here as SVG) to PNG.
+// Renders Kestrova's packaged pictures (our own artwork, drawn here as SVG) to PNG and WebP.
 //
 //   Regenerate with:   node scripts/generate-assets.mjs
-//   Only some files:   node scripts/generate-assets.mjs flag.png icon.png
+//   Only some files:   node scripts/generate-assets.mjs flag.webp icon.png
 //
 // Needs a Chromium (or Chrome) on PATH — e.g. `apt-get install -y chromium` — and the
 // playwright-core package that is already a devDependency. Set CHROMIUM_PATH to use a
@@ -602,7 +602,7 @@ async function main() {
   const all = [...OUTPUTS, ...SPLASH_AND_WEB_OUTPUTS];
   const jobs = wanted.length
     ? all.filter((o) => wanted.some((w) => o.file === w || path.basename(o.file) === w))
-    : OUTPUTS;
+    : all;
   if (wanted.length && jobs.length !== wanted.length) {
     console.error(`Unknown picture name among: ${wanted.join(', ')}`);
     console.error(`Known: ${all.map((o) => path.basename(o.file)).join(', ')}`);

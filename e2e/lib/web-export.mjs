@@ -108,12 +108,10 @@ async function removeAbandonedBuilds(dir) {
   }
 }
 
-/** How every production export is made: offline, with Metro's tree shaking (a smaller bundle). */
+/** How every production export is made here: offline (metro.config.js turns tree shaking on). */
 export const PRODUCTION_BUILD = {
   EXPO_OFFLINE: '1',
   CI: '1',
-  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
 function buildEnvironment(env) {

@@ -63,7 +63,7 @@ function storeLocation(jsonPath) {
  * @param {string} text
  * @returns {{ data: unknown, problems: PackProblem[] }}
  */
-export function readPackText(text) {
+function readPackText(text) {
   /** @type {PackProblem[]} */
   const syntax = [];
   /** @type {PackProblem[]} */

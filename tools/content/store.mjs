@@ -33,7 +33,7 @@ import {
  *   segments: string[], fields?: Record<string, unknown>, changedFields?: string[] }} Change
  */
 
-export const DEFAULT_EMULATOR_PROJECT = 'demo-kestrova';
+const DEFAULT_EMULATOR_PROJECT = 'demo-kestrova';
 // Firestore takes at most 500 writes and 10 MiB in one commit, but the emulator takes only
 // 4 MiB: a larger commit stalls there without an error. The byte budget stays under both,
 // with room for the request's own framing.
@@ -141,7 +141,7 @@ function toJson(value) {
  * @param {Firestore} db
  * @returns {Promise<StoredDocument[]>}
  */
-export async function readStore(db) {
+async function readStore(db) {
   /** @type {StoredDocument[]} */
   const found = [];
   /** @param {import('firebase-admin/firestore').CollectionReference[]} collections */
@@ -220,7 +220,7 @@ function changedFields(wanted, stored) {
  * @param {{ prune?: boolean }} [options]
  * @returns {Change[]}
  */
-export function planPush(stored, pack, { prune = false } = {}) {
+function planPush(stored, pack, { prune = false } = {}) {
   const byPath = new Map(stored.map((document) => [storePath(document.segments), document]));
   /** @type {Change[]} */
   const changes = [];
@@ -264,7 +264,7 @@ function compareSegments(a, b) {
  * Counts of a plan's changes by kind.
  * @param {Change[]} changes
  */
-export function summarise(changes) {
+function summarise(changes) {
   const counts = { created: 0, changed: 0, unchanged: 0, removed: 0 };
   for (const { kind } of changes) {
     if (kind === 'create') counts.created++;
@@ -283,7 +283,7 @@ export function summarise(changes) {
  * @param {(done: number, total: number) => void} [onBatch]
  * @returns {Promise<number[]>} the size of each batch
  */
-export async function applyPlan(db, changes, onBatch) {
+async function applyPlan(db, changes, onBatch) {
   const writes = changes.filter((change) => change.kind !== 'unchanged');
   /** @type {Change[][]} */
   const batches = [];
