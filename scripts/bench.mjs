@@ -3,12 +3,16 @@
 // gzip-compressed, in headless Chromium at phone size. Prints a table and writes
 // bench/latest.json; asserts nothing.
 //
-//   node scripts/bench.mjs [--runs N] [--out FILE] [figure...]
+//   node scripts/bench.mjs [--runs N] [--out FILE] [--trace] [figure...]
 //
 // Without figure words it measures everything and writes bench/latest.json; with words it
 // measures only the figures whose names contain one of them (open_quiz, startup,
 // lighthouse, ...) and writes a file only when --out names one. Each timed figure is
 // interleaved with its floor run by run (N runs after one warm-up, medians; N defaults to 7).
+// --trace keeps a Chromium performance trace of each timed figure's last app run, from just
+// before the tap (or the page load) to the end, under test-results/bench/ (open it in the
+// browser's performance panel); tracing slows what it records, so read figures from a run
+// without it.
 //
 // Floors: start-up against a bare Expo + Paper + native-stack app (bench/floor) built the
 // same way; tap to first card against one REST runQuery of the same documents plus a paint,
@@ -93,7 +97,11 @@ const FIGURES = [
 ];
 
 const { values: options, positionals: words } = parseArgs({
-  options: { runs: { type: 'string', default: '7' }, out: { type: 'string' } },
+  options: {
+    runs: { type: 'string', default: '7' },
+    out: { type: 'string' },
+    trace: { type: 'boolean', default: false },
+  },
   allowPositionals: true,
 });
 const RUNS = Number(options.runs);
@@ -247,11 +255,39 @@ async function throughWelcome(page) {
   await button(page, 'Practice Tests').waitFor({ timeout: WAIT_MS });
 }
 
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+];
+
+/**
+ * Runs `step()` and, when `traceName` is given, records a performance trace of it into
+ * test-results/bench/<traceName>.json.
+ */
+async function traced(page, traceName, step) {
+  if (!traceName) return step();
+  await mkdir(RESULTS_DIR, { recursive: true });
+  const file = path.join(RESULTS_DIR, `${traceName}.json`);
+  const browser = page.context().browser();
+  await browser.startTracing(page, { path: file, categories: TRACE_CATEGORIES });
+  try {
+    return await step();
+  } finally {
+    await browser.stopTracing();
+    log(`  trace of the last run: ${path.relative(REPO_ROOT, file)}`);
+  }
+}
+
 /** ms from a tap on `target` to the frame after `text` shows. */
-async function timeTap(page, target, text) {
-  const shown = page.evaluate(timeToVisible, { text, since: null });
-  await target.click({ timeout: WAIT_MS });
-  return within(shown, `"${text}" after the tap`);
+async function timeTap(page, target, text, traceName = null) {
+  return traced(page, traceName, async () => {
+    const shown = page.evaluate(timeToVisible, { text, since: null });
+    await target.click({ timeout: WAIT_MS });
+    return within(shown, `"${text}" after the tap`);
+  });
 }
 
 function runQueryURL(emulator, parentPath) {
@@ -268,7 +304,9 @@ async function interleaved(name, app, floor) {
   for (let run = 0; run <= RUNS; run++) {
     const order = run % 2 ? ['floor', 'app'] : ['app', 'floor'];
     for (const side of order) {
-      const ms = await (side === 'app' ? app() : floor());
+      const ms = await (side === 'app'
+        ? app(options.trace && run === RUNS ? name : null)
+        : floor());
       if (run > 0) times[side].push(ms);
     }
   }
@@ -310,17 +348,19 @@ async function inPage(browser, origin, step) {
   }
 }
 
-function startUp(browser, origin) {
+function startUp(browser, origin, traceName = null) {
   return inPage(browser, origin, async (page) => {
     // Installed before any of the page's own scripts; 0 is the start of the navigation.
     await page.addInitScript(
       `window.__shown = (${timeToVisible})({ text: 'Welcome to', since: 0 });`,
     );
-    await page.goto('/');
-    return within(
-      page.evaluate(() => window.__shown),
-      'the welcome heading',
-    );
+    return traced(page, traceName, async () => {
+      await page.goto('/');
+      return within(
+        page.evaluate(() => window.__shown),
+        'the welcome heading',
+      );
+    });
   });
 }
 
@@ -334,14 +374,14 @@ function onHome(browser, origin, step) {
 
 /** The app's time from a tap on the list entry to the first card, and the floor's. */
 function openFigure({ browser, origin, emulator, list, card, text, parentPath, floor }) {
-  const app = () =>
+  const app = (traceName) =>
     onHome(browser, origin, async (page) => {
       if (card) {
         await button(page, list).click();
         await button(page, card).waitFor({ timeout: WAIT_MS });
-        return timeTap(page, button(page, card), text);
+        return timeTap(page, button(page, card), text, traceName);
       }
-      return timeTap(page, button(page, list), text);
+      return timeTap(page, button(page, list), text, traceName);
     });
   const floorRun = () =>
     onHome(browser, origin, async (page) => {
@@ -603,7 +643,7 @@ try {
     await measure('startup', () =>
       interleaved(
         'startup',
-        () => startUp(browser, servers.app.origin),
+        (traceName) => startUp(browser, servers.app.origin, traceName),
         () => startUp(browser, servers.floor.origin),
       ),
     );
@@ -612,7 +652,7 @@ try {
     await measure('startup_firestore', () =>
       interleaved(
         'startup_firestore',
-        () => startUp(browser, origin),
+        (traceName) => startUp(browser, origin, traceName),
         () => startUp(browser, servers.floor.origin),
       ),
     );

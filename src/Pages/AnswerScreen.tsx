@@ -8,7 +8,7 @@ import { colors, textOf } from '@/utils';
 import { useAppWidth } from '@/widgets/AppColumn';
 import { ProgressMarker } from '@/widgets/ProgressMarker';
 import { QuestionPicture } from '@/widgets/QuestionPicture';
-import { useUpdatingRead } from '@/widgets/useRead';
+import { useScreenRead, type ScreenReadStart } from '@/widgets/useRead';
 import { useScreenState, type StateChange } from '@/widgets/useScreenState';
 
 type _AnswerSheetPageState = {
@@ -49,6 +49,12 @@ function _toggleShowAnswer(s: _AnswerSheetPageState): Partial<_AnswerSheetPageSt
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AnswerSheetPage'>;
 
+/** What the screen reads as it opens: the chapter's questions, answers and pictures. */
+export const readOnOpen =
+  ({ chapterId }: RootStackParamList['AnswerSheetPage']): ScreenReadStart<Change> =>
+  (update) =>
+    fetchStudyQuestions(chapterId, update);
+
 /** Studies one chapter question by question: picture, text, an answer card to reveal, and stepping. */
 export function AnswerSheetPage({ route }: Props) {
   const { chapterId } = route.params;
@@ -56,7 +62,7 @@ export function AnswerSheetPage({ route }: Props) {
   const width = useAppWidth();
   const [state, update] = useScreenState(initialState);
 
-  useUpdatingRead<Change>((onUpdate) => fetchStudyQuestions(chapterId, onUpdate), update);
+  useScreenRead(readOnOpen({ chapterId }), update);
 
   const { currentIndex, questions, correctAnswers, images, showAnswer } = state;
   const isLoaded = questions.length > 0;

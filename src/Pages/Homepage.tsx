@@ -35,8 +35,8 @@ export function HomePage() {
   const navigation = useAppNavigation();
   const [state, update] = useScreenState(initialState);
 
-  // Selecting and pushing in one handler commit together, so the screen that opens
-  // covers a home screen already showing the tapped tab.
+  // The tab is selected before the push, so the screen that opens covers a home screen
+  // already showing the tapped tab.
   const handleTab = (index: number) => {
     update(() => ({ selectedTab: index }));
     if (index === 1) navigation.push('LearnChapters');

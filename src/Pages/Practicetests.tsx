@@ -1,23 +1,27 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { fetchChapters, type ChapterEntry } from '@/content';
 import { useAppNavigation } from '@/navigation';
 import { colors } from '@/utils';
 import { ChapterGrid } from '@/widgets/ChapterGrid';
-import { useRead } from '@/widgets/useRead';
+import { Spinner } from '@/widgets/Spinner';
+import { useScreenRead, wholeRead } from '@/widgets/useRead';
 import { useScreenState } from '@/widgets/useScreenState';
 
 type _PracticeTestsState = { isLoading: boolean; chapters: ChapterEntry[] };
 
 const initialState: _PracticeTestsState = { isLoading: true, chapters: [] };
 
+/** What the screen reads as it opens: the chapter list. */
+export const readOnOpen = () => wholeRead(fetchChapters);
+
 /** The practice test list: one "Test" card per chapter, each opening that chapter's quiz. */
 export function PracticeTests() {
   const navigation = useAppNavigation();
   const [state, update] = useScreenState(initialState);
 
-  useRead(fetchChapters, (chapters) => update(() => ({ chapters, isLoading: false })));
+  useScreenRead(readOnOpen(), (chapters) => update(() => ({ chapters, isLoading: false })));
 
   const handleOpen = (chapter: ChapterEntry) =>
     navigation.push('LinearProgressIndicatorApp', { chapterId: chapter.id });
@@ -30,7 +34,7 @@ export function PracticeTests() {
       </Appbar.Header>
       {state.isLoading ? (
         <View style={styles.loading}>
-          <ActivityIndicator accessibilityLabel="Loading" />
+          <Spinner />
         </View>
       ) : (
         <ChapterGrid chapters={state.chapters} cardPrefix="Test " onOpen={handleOpen} />

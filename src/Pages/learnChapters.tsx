@@ -1,16 +1,20 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, useTheme } from 'react-native-paper';
+import { Appbar, useTheme } from 'react-native-paper';
 
 import { fetchChapters, type ChapterEntry } from '@/content';
 import { useAppNavigation } from '@/navigation';
 import { BackIconButton } from '@/widgets/BackIconButton';
 import { ChapterGrid } from '@/widgets/ChapterGrid';
-import { useRead } from '@/widgets/useRead';
+import { Spinner } from '@/widgets/Spinner';
+import { useScreenRead, wholeRead } from '@/widgets/useRead';
 import { useScreenState } from '@/widgets/useScreenState';
 
 type _LearnChaptersState = { isLoading: boolean; chapters: ChapterEntry[] };
 
 const initialState: _LearnChaptersState = { isLoading: true, chapters: [] };
+
+/** What the screen reads as it opens: the chapter list. */
+export const readOnOpen = () => wholeRead(fetchChapters);
 
 /** The chapter list: one "Learn" card per chapter, each opening that chapter's study screen. */
 export function LearnChapters() {
@@ -18,7 +22,7 @@ export function LearnChapters() {
   const theme = useTheme();
   const [state, update] = useScreenState(initialState);
 
-  useRead(fetchChapters, (chapters) => update(() => ({ chapters, isLoading: false })));
+  useScreenRead(readOnOpen(), (chapters) => update(() => ({ chapters, isLoading: false })));
 
   const handleOpen = (chapter: ChapterEntry) =>
     navigation.push('AnswerSheetPage', { chapterId: chapter.id });
@@ -36,7 +40,7 @@ export function LearnChapters() {
       </Appbar.Header>
       {state.isLoading ? (
         <View style={styles.loading}>
-          <ActivityIndicator accessibilityLabel="Loading" />
+          <Spinner />
         </View>
       ) : (
         <ChapterGrid chapters={state.chapters} cardPrefix="Learn " onOpen={handleOpen} />

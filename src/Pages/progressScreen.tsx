@@ -3,7 +3,7 @@ import { Appbar, ProgressBar } from 'react-native-paper';
 
 import { fetchUserProgress, type ProgressLists } from '@/content';
 import { useAppNavigation } from '@/navigation';
-import { useUpdatingRead } from '@/widgets/useRead';
+import { useScreenRead, type ScreenReadStart } from '@/widgets/useRead';
 import { useScreenState, type StateChange } from '@/widgets/useScreenState';
 
 type _UserProgressBarPageState = {
@@ -52,12 +52,15 @@ function CountBar({ value, label }: { value: number; label: string }) {
   );
 }
 
+/** What the screen reads as it opens: the progress document's lists. */
+export const readOnOpen = (): ScreenReadStart<Change> => fetchUserProgress;
+
 /** How many chapters and tests the progress document records, each as a count and a bar. */
 export function UserProgressBarPage() {
   const navigation = useAppNavigation();
   const [state, update] = useScreenState(initialState);
 
-  useUpdatingRead<Change>(fetchUserProgress, update);
+  useScreenRead(readOnOpen(), update);
 
   const chapters = state.completedChapters.length;
   const tests = state.completedTests.length;

@@ -1,5 +1,5 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 
 import { fetchQuestionsAndImages, type QuestionDocument } from '@/content';
 import { useAppNavigation, type RootStackParamList } from '@/navigation';
@@ -7,7 +7,8 @@ import { colors, textOf } from '@/utils';
 import { LiveRegion } from '@/widgets/LiveRegion';
 import { ProgressMarker } from '@/widgets/ProgressMarker';
 import { QuestionPicture } from '@/widgets/QuestionPicture';
-import { useRead } from '@/widgets/useRead';
+import { Spinner } from '@/widgets/Spinner';
+import { useScreenRead, wholeRead } from '@/widgets/useRead';
 import { useScreenState } from '@/widgets/useScreenState';
 
 export type LinearProgressIndicatorAppState = {
@@ -91,7 +92,13 @@ export function markingAnnouncement(
     : sentence(`Wrong. The answer is ${letter}, ${text}`);
 }
 
-type Props = { route: { params: RootStackParamList['LinearProgressIndicatorApp'] } };
+type Params = RootStackParamList['LinearProgressIndicatorApp'];
+
+type Props = { route: { params: Params } };
+
+/** What the screen reads as it opens: the chapter's questions and their pictures. */
+export const readOnOpen = ({ chapterId }: Params) =>
+  wholeRead(() => fetchQuestionsAndImages(chapterId));
 
 /** The quiz over one chapter: each question asked once, marked as soon as it is answered. */
 export function LinearProgressIndicatorApp({ route }: Props) {
@@ -99,10 +106,8 @@ export function LinearProgressIndicatorApp({ route }: Props) {
   const navigation = useAppNavigation();
   const [state, update] = useScreenState(initialState);
 
-  useRead(
-    () => fetchQuestionsAndImages(chapterId),
-    (result) =>
-      update(() => ({ questions: result.questions, images: result.images, isLoading: false })),
+  useScreenRead(readOnOpen({ chapterId }), (result) =>
+    update(() => ({ questions: result.questions, images: result.images, isLoading: false })),
   );
 
   const count = state.questions.length;
@@ -162,7 +167,7 @@ export function LinearProgressIndicatorApp({ route }: Props) {
   if (state.isLoading) {
     body = (
       <View style={styles.centred}>
-        <ActivityIndicator accessibilityLabel="Loading" />
+        <Spinner />
       </View>
     );
   } else if (!current) {

@@ -20,7 +20,20 @@ const DEFAULT_APP = '[DEFAULT]';
 
 function toSnapshot(snapshot: DocumentSnapshot): Snapshot {
   const exists = snapshot.exists();
-  return { id: snapshot.id, exists, data: exists ? snapshot.data() : undefined };
+  let data: Record<string, unknown> | undefined;
+  let isConverted = !exists;
+  return {
+    id: snapshot.id,
+    exists,
+    // Converted when first asked for: the chapter list needs only the ids.
+    get data() {
+      if (!isConverted) {
+        data = snapshot.data();
+        isConverted = true;
+      }
+      return data;
+    },
+  };
 }
 
 function connect(config: FirebaseConfig, appName: string): Firestore {

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ChapterEntry } from '@/content';
 import { colors } from '@/utils';
@@ -38,6 +38,8 @@ export function ChapterGrid({ chapters, cardPrefix, onOpen }: Props) {
   const width = useAppWidth();
   // The grid spans the app's width, so every row is one square cell high: half the width.
   const rowHeight = width / COLUMNS;
+  // The first render draws the rows the window can show, no more: the rest follow after it.
+  const rowsShown = Math.ceil(useWindowDimensions().height / rowHeight);
   const getItemLayout = useCallback(
     (_: unknown, row: number) => ({ length: rowHeight, offset: rowHeight * row, index: row }),
     [rowHeight],
@@ -50,6 +52,7 @@ export function ChapterGrid({ chapters, cardPrefix, onOpen }: Props) {
       numColumns={COLUMNS}
       keyExtractor={(chapter) => chapter.id}
       getItemLayout={getItemLayout}
+      initialNumToRender={rowsShown}
       renderItem={({ item }) => (
         <ChapterCard
           text={cardText(cardPrefix, item.name)}

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { pressBack, renderApp, useFixtureContent } from '@/testing';
 
@@ -27,11 +27,11 @@ describe('HomePage', () => {
       expect(homeTitle()).toBeTruthy();
     });
 
-    it('"Course Progress" covers the home screen with a new screen', () => {
+    it('"Course Progress" covers the home screen with a new screen', async () => {
       renderApp([{ name: 'HomePage' }]);
       fireEvent.press(screen.getByRole('button', { name: 'Course Progress' }));
 
-      expect(homeTitle()).toBeNull();
+      await waitFor(() => expect(homeTitle()).toBeNull());
       expect(homeScreensMounted()).toBe(1);
     });
   });
