@@ -6,7 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { initialise as initialiseContentStore } from '@/content';
 import { AppStackContext, useBrowserBackPopsStack, type RootStackParamList } from '@/navigation';
-import { AppStack } from '@/routes';
+import { AppStack, loadScreens } from '@/routes';
 import { appTheme, navigationThemeFor } from '@/theme';
 import { loadFonts } from '@/utils';
 import { AppColumn } from '@/widgets/AppColumn';
@@ -21,6 +21,7 @@ const navigationRef = createNavigationContainerRef<RootStackParamList>();
 export function MyApp() {
   useBrowserBackPopsStack(navigationRef);
   useEffect(removeWebSplash, []);
+  useEffect(loadScreensWhenIdle, []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={appTheme} settings={paperSettings}>
@@ -38,6 +39,19 @@ export function MyApp() {
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * Loads the other screens' code once the first screen is up and the thread has nothing
+ * else to do, so that a screen's first push does not wait for it.
+ */
+function loadScreensWhenIdle(): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(loadScreens, 0);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(loadScreens, { timeout: 2_000 });
+  return () => cancelIdleCallback(handle);
 }
 
 // What the window shows: nothing until start-up attaches the root.

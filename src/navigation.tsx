@@ -7,7 +7,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useMemo, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
-import { startScreenRead, type ScreenReadStart } from '@/widgets/useRead';
+import { screenReadOf } from '@/screenReads';
+import { startScreenRead } from '@/widgets/useRead';
 
 /** Every screen of the app and what it is opened with. */
 export type RootStackParamList = {
@@ -49,14 +50,6 @@ export function useAppStack(): AppStackComponent {
   return AppStack;
 }
 
-/** What each screen that reads reads as it opens, from its arguments. */
-export type OpeningReads = {
-  [Name in RouteName]?: (params: RootStackParamList[Name]) => ScreenReadStart<unknown>;
-};
-
-/** The opening reads of the stack's screens, so that a push can start them. */
-export const OpeningReadsContext = createContext<OpeningReads>({});
-
 /** The four stack operations, always on the nearest stack. */
 export type AppNavigation = {
   push<Name extends RouteName>(name: Name, ...args: Args<Name>): void;
@@ -75,18 +68,16 @@ type StackNavigation = NavigationProp<RootStackParamList> & {
 
 export function useAppNavigation(): AppNavigation {
   const navigation = useNavigation<StackNavigation>();
-  const openingReads = useContext(OpeningReadsContext);
   return useMemo(
     () => ({
       push: (name, ...args) => {
         const params = args[0];
-        const read = openingReads[name] as
-          ((p: typeof params) => ScreenReadStart<unknown>) | undefined;
+        const read = screenReadOf(name, params);
         if (!read) return navigation.push(name, params);
         // The screen's read starts here, and the push waits for a task of its own: the
         // client sends its request a few promise jobs after the read starts, and the new
         // screen's first render would otherwise hold it back until that render is done.
-        const drop = startScreenRead(name, params, read(params));
+        const drop = startScreenRead(name, params, read);
         setTimeout(() => {
           // Not from a screen that has since been covered or closed.
           if (navigation.isFocused()) navigation.push(name, params);
@@ -102,7 +93,7 @@ export function useAppNavigation(): AppNavigation {
       },
       isFocused: () => navigation.isFocused(),
     }),
-    [navigation, openingReads],
+    [navigation],
   );
 }
 

@@ -1,49 +1,68 @@
-import { AnswerSheetPage, readOnOpen as readStudy } from '@/Pages/AnswerScreen';
-import { ChapterReviewPage } from '@/Pages/chapterReveiwScreen';
-import { HomePage } from '@/Pages/Homepage';
-import { LearnChapters, readOnOpen as readLearnChapters } from '@/Pages/learnChapters';
-import { PracticeTests, readOnOpen as readPracticeTests } from '@/Pages/Practicetests';
-import { readOnOpen as readProgress, UserProgressBarPage } from '@/Pages/progressScreen';
-import { SettingPage } from '@/Pages/settings';
-import { SettingPage2, Settingstwo } from '@/Pages/settings2';
-import { Setting3Page } from '@/Pages/settings3';
+/* eslint-disable @typescript-eslint/no-require-imports -- screens loaded on first use, below */
+import type { ComponentType } from 'react';
+
 import { SplashScreenpage } from '@/Pages/SplashScreen';
-import { LinearProgressIndicatorApp, readOnOpen as readQuiz } from '@/Pages/testPages';
-import { OpeningReadsContext, Stack, type OpeningReads, type RouteName } from '@/navigation';
+import { Stack, type RouteName } from '@/navigation';
 import { ScreenFocus } from '@/widgets/ScreenFocus';
 
-const OPENING_READS: OpeningReads = {
-  LearnChapters: readLearnChapters,
-  AnswerSheetPage: readStudy,
-  PracticeTests: readPracticeTests,
-  LinearProgressIndicatorApp: readQuiz,
-  UserProgressBarPage: readProgress,
-};
+// Every screen but the first is loaded (its module evaluated) when it is first drawn, or when
+// loadScreens runs once the first screen is up, whichever comes first: start-up waits for
+// the welcome screen's code alone.
+const SCREENS = {
+  HomePage: () => (require('@/Pages/Homepage') as typeof import('@/Pages/Homepage')).HomePage,
+  LearnChapters: () =>
+    (require('@/Pages/learnChapters') as typeof import('@/Pages/learnChapters')).LearnChapters,
+  AnswerSheetPage: () =>
+    (require('@/Pages/AnswerScreen') as typeof import('@/Pages/AnswerScreen')).AnswerSheetPage,
+  PracticeTests: () =>
+    (require('@/Pages/Practicetests') as typeof import('@/Pages/Practicetests')).PracticeTests,
+  LinearProgressIndicatorApp: () =>
+    (require('@/Pages/testPages') as typeof import('@/Pages/testPages')).LinearProgressIndicatorApp,
+  ChapterReviewPage: () =>
+    (require('@/Pages/chapterReveiwScreen') as typeof import('@/Pages/chapterReveiwScreen'))
+      .ChapterReviewPage,
+  UserProgressBarPage: () =>
+    (require('@/Pages/progressScreen') as typeof import('@/Pages/progressScreen'))
+      .UserProgressBarPage,
+  SettingPage: () => (require('@/Pages/settings') as typeof import('@/Pages/settings')).SettingPage,
+  Settingstwo: () =>
+    (require('@/Pages/settings2') as typeof import('@/Pages/settings2')).Settingstwo,
+  SettingPage2: () =>
+    (require('@/Pages/settings2') as typeof import('@/Pages/settings2')).SettingPage2,
+  Setting3Page: () =>
+    (require('@/Pages/settings3') as typeof import('@/Pages/settings3')).Setting3Page,
+} satisfies { [Name in Exclude<RouteName, 'SplashScreenpage'>]: () => ComponentType<never> };
+
+/** Loads every screen's code that has not been loaded yet. */
+export function loadScreens(): void {
+  for (const load of Object.values(SCREENS)) load();
+}
 
 /** The one stack of the app, with every screen. Nested roots mount it again. */
 export function AppStack({ initialRouteName }: { initialRouteName: RouteName }) {
   return (
-    <OpeningReadsContext.Provider value={OPENING_READS}>
-      <Stack.Navigator
-        initialRouteName={initialRouteName}
-        screenOptions={{ headerShown: false, animation: 'default' }}
-        screenLayout={({ navigation, children }) => (
-          <ScreenFocus navigation={navigation}>{children}</ScreenFocus>
-        )}
-      >
-        <Stack.Screen name="SplashScreenpage" component={SplashScreenpage} />
-        <Stack.Screen name="HomePage" component={HomePage} />
-        <Stack.Screen name="LearnChapters" component={LearnChapters} />
-        <Stack.Screen name="AnswerSheetPage" component={AnswerSheetPage} />
-        <Stack.Screen name="PracticeTests" component={PracticeTests} />
-        <Stack.Screen name="LinearProgressIndicatorApp" component={LinearProgressIndicatorApp} />
-        <Stack.Screen name="ChapterReviewPage" component={ChapterReviewPage} />
-        <Stack.Screen name="UserProgressBarPage" component={UserProgressBarPage} />
-        <Stack.Screen name="SettingPage" component={SettingPage} />
-        <Stack.Screen name="Settingstwo" component={Settingstwo} />
-        <Stack.Screen name="SettingPage2" component={SettingPage2} />
-        <Stack.Screen name="Setting3Page" component={Setting3Page} />
-      </Stack.Navigator>
-    </OpeningReadsContext.Provider>
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={{ headerShown: false, animation: 'default' }}
+      screenLayout={({ navigation, children }) => (
+        <ScreenFocus navigation={navigation}>{children}</ScreenFocus>
+      )}
+    >
+      <Stack.Screen name="SplashScreenpage" component={SplashScreenpage} />
+      <Stack.Screen name="HomePage" getComponent={SCREENS.HomePage} />
+      <Stack.Screen name="LearnChapters" getComponent={SCREENS.LearnChapters} />
+      <Stack.Screen name="AnswerSheetPage" getComponent={SCREENS.AnswerSheetPage} />
+      <Stack.Screen name="PracticeTests" getComponent={SCREENS.PracticeTests} />
+      <Stack.Screen
+        name="LinearProgressIndicatorApp"
+        getComponent={SCREENS.LinearProgressIndicatorApp}
+      />
+      <Stack.Screen name="ChapterReviewPage" getComponent={SCREENS.ChapterReviewPage} />
+      <Stack.Screen name="UserProgressBarPage" getComponent={SCREENS.UserProgressBarPage} />
+      <Stack.Screen name="SettingPage" getComponent={SCREENS.SettingPage} />
+      <Stack.Screen name="Settingstwo" getComponent={SCREENS.Settingstwo} />
+      <Stack.Screen name="SettingPage2" getComponent={SCREENS.SettingPage2} />
+      <Stack.Screen name="Setting3Page" getComponent={SCREENS.Setting3Page} />
+    </Stack.Navigator>
   );
 }

@@ -2,14 +2,15 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
-import { fetchStudyQuestions, type StudyLists } from '@/content';
+import type { StudyLists } from '@/content';
 import { useAppNavigation, type RootStackParamList } from '@/navigation';
 import { colors, textOf } from '@/utils';
 import { useAppWidth } from '@/widgets/AppColumn';
 import { ProgressMarker } from '@/widgets/ProgressMarker';
 import { QuestionPicture } from '@/widgets/QuestionPicture';
-import { useScreenRead, type ScreenReadStart } from '@/widgets/useRead';
-import { useScreenState, type StateChange } from '@/widgets/useScreenState';
+import { screenReads } from '@/screenReads';
+import { useScreenRead } from '@/widgets/useRead';
+import { useScreenState } from '@/widgets/useScreenState';
 
 type _AnswerSheetPageState = {
   currentIndex: number;
@@ -26,8 +27,6 @@ const initialState: _AnswerSheetPageState = {
   images: [],
   showAnswer: false,
 };
-
-type Change = StateChange<_AnswerSheetPageState>;
 
 const LOADING = 'Loading...';
 /** Space left beside the answer card, split between its two sides. */
@@ -49,12 +48,6 @@ function _toggleShowAnswer(s: _AnswerSheetPageState): Partial<_AnswerSheetPageSt
 
 type Props = NativeStackScreenProps<RootStackParamList, 'AnswerSheetPage'>;
 
-/** What the screen reads as it opens: the chapter's questions, answers and pictures. */
-export const readOnOpen =
-  ({ chapterId }: RootStackParamList['AnswerSheetPage']): ScreenReadStart<Change> =>
-  (update) =>
-    fetchStudyQuestions(chapterId, update);
-
 /** Studies one chapter question by question: picture, text, an answer card to reveal, and stepping. */
 export function AnswerSheetPage({ route }: Props) {
   const { chapterId } = route.params;
@@ -62,7 +55,7 @@ export function AnswerSheetPage({ route }: Props) {
   const width = useAppWidth();
   const [state, update] = useScreenState(initialState);
 
-  useScreenRead(readOnOpen({ chapterId }), update);
+  useScreenRead(screenReads.AnswerSheetPage({ chapterId }), update);
 
   const { currentIndex, questions, correctAnswers, images, showAnswer } = state;
   const isLoaded = questions.length > 0;

@@ -1,27 +1,27 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { fetchChapters, type ChapterEntry } from '@/content';
+import type { ChapterEntry } from '@/content';
 import { useAppNavigation } from '@/navigation';
 import { colors } from '@/utils';
 import { ChapterGrid } from '@/widgets/ChapterGrid';
 import { Spinner } from '@/widgets/Spinner';
-import { useScreenRead, wholeRead } from '@/widgets/useRead';
+import { screenReads } from '@/screenReads';
+import { useScreenRead } from '@/widgets/useRead';
 import { useScreenState } from '@/widgets/useScreenState';
 
 type _PracticeTestsState = { isLoading: boolean; chapters: ChapterEntry[] };
 
 const initialState: _PracticeTestsState = { isLoading: true, chapters: [] };
 
-/** What the screen reads as it opens: the chapter list. */
-export const readOnOpen = () => wholeRead(fetchChapters);
-
 /** The practice test list: one "Test" card per chapter, each opening that chapter's quiz. */
 export function PracticeTests() {
   const navigation = useAppNavigation();
   const [state, update] = useScreenState(initialState);
 
-  useScreenRead(readOnOpen(), (chapters) => update(() => ({ chapters, isLoading: false })));
+  useScreenRead(screenReads.PracticeTests(), (chapters) =>
+    update(() => ({ chapters, isLoading: false })),
+  );
 
   const handleOpen = (chapter: ChapterEntry) =>
     navigation.push('LinearProgressIndicatorApp', { chapterId: chapter.id });

@@ -1,20 +1,18 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-import { fetchChapters, type ChapterEntry } from '@/content';
+import type { ChapterEntry } from '@/content';
 import { useAppNavigation } from '@/navigation';
 import { BackIconButton } from '@/widgets/BackIconButton';
 import { ChapterGrid } from '@/widgets/ChapterGrid';
 import { Spinner } from '@/widgets/Spinner';
-import { useScreenRead, wholeRead } from '@/widgets/useRead';
+import { screenReads } from '@/screenReads';
+import { useScreenRead } from '@/widgets/useRead';
 import { useScreenState } from '@/widgets/useScreenState';
 
 type _LearnChaptersState = { isLoading: boolean; chapters: ChapterEntry[] };
 
 const initialState: _LearnChaptersState = { isLoading: true, chapters: [] };
-
-/** What the screen reads as it opens: the chapter list. */
-export const readOnOpen = () => wholeRead(fetchChapters);
 
 /** The chapter list: one "Learn" card per chapter, each opening that chapter's study screen. */
 export function LearnChapters() {
@@ -22,7 +20,9 @@ export function LearnChapters() {
   const theme = useTheme();
   const [state, update] = useScreenState(initialState);
 
-  useScreenRead(readOnOpen(), (chapters) => update(() => ({ chapters, isLoading: false })));
+  useScreenRead(screenReads.LearnChapters(), (chapters) =>
+    update(() => ({ chapters, isLoading: false })),
+  );
 
   const handleOpen = (chapter: ChapterEntry) =>
     navigation.push('AnswerSheetPage', { chapterId: chapter.id });

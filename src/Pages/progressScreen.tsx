@@ -1,10 +1,11 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
 
-import { fetchUserProgress, type ProgressLists } from '@/content';
+import type { ProgressLists } from '@/content';
 import { useAppNavigation } from '@/navigation';
-import { useScreenRead, type ScreenReadStart } from '@/widgets/useRead';
-import { useScreenState, type StateChange } from '@/widgets/useScreenState';
+import { screenReads } from '@/screenReads';
+import { useScreenRead } from '@/widgets/useRead';
+import { useScreenState } from '@/widgets/useScreenState';
 
 type _UserProgressBarPageState = {
   completedChapters: ProgressLists['completedChapters'];
@@ -12,8 +13,6 @@ type _UserProgressBarPageState = {
 };
 
 const initialState: _UserProgressBarPageState = { completedChapters: [], completedTests: [] };
-
-type Change = StateChange<_UserProgressBarPageState>;
 
 /** Completed chapters that fill the chapters bar; fixed, whatever the store holds. */
 export const CHAPTERS_FOR_FULL_BAR = 10;
@@ -52,15 +51,12 @@ function CountBar({ value, label }: { value: number; label: string }) {
   );
 }
 
-/** What the screen reads as it opens: the progress document's lists. */
-export const readOnOpen = (): ScreenReadStart<Change> => fetchUserProgress;
-
 /** How many chapters and tests the progress document records, each as a count and a bar. */
 export function UserProgressBarPage() {
   const navigation = useAppNavigation();
   const [state, update] = useScreenState(initialState);
 
-  useScreenRead(readOnOpen(), update);
+  useScreenRead(screenReads.UserProgressBarPage(), update);
 
   const chapters = state.completedChapters.length;
   const tests = state.completedTests.length;

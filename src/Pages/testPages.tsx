@@ -1,14 +1,15 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
-import { fetchQuestionsAndImages, type QuestionDocument } from '@/content';
+import type { QuestionDocument } from '@/content';
 import { useAppNavigation, type RootStackParamList } from '@/navigation';
 import { colors, textOf } from '@/utils';
 import { LiveRegion } from '@/widgets/LiveRegion';
 import { ProgressMarker } from '@/widgets/ProgressMarker';
 import { QuestionPicture } from '@/widgets/QuestionPicture';
 import { Spinner } from '@/widgets/Spinner';
-import { useScreenRead, wholeRead } from '@/widgets/useRead';
+import { screenReads } from '@/screenReads';
+import { useScreenRead } from '@/widgets/useRead';
 import { useScreenState } from '@/widgets/useScreenState';
 
 export type LinearProgressIndicatorAppState = {
@@ -92,13 +93,7 @@ export function markingAnnouncement(
     : sentence(`Wrong. The answer is ${letter}, ${text}`);
 }
 
-type Params = RootStackParamList['LinearProgressIndicatorApp'];
-
-type Props = { route: { params: Params } };
-
-/** What the screen reads as it opens: the chapter's questions and their pictures. */
-export const readOnOpen = ({ chapterId }: Params) =>
-  wholeRead(() => fetchQuestionsAndImages(chapterId));
+type Props = { route: { params: RootStackParamList['LinearProgressIndicatorApp'] } };
 
 /** The quiz over one chapter: each question asked once, marked as soon as it is answered. */
 export function LinearProgressIndicatorApp({ route }: Props) {
@@ -106,7 +101,7 @@ export function LinearProgressIndicatorApp({ route }: Props) {
   const navigation = useAppNavigation();
   const [state, update] = useScreenState(initialState);
 
-  useScreenRead(readOnOpen({ chapterId }), (result) =>
+  useScreenRead(screenReads.LinearProgressIndicatorApp({ chapterId }), (result) =>
     update(() => ({ questions: result.questions, images: result.images, isLoading: false })),
   );
 
