@@ -29,6 +29,7 @@ export function ScreenFocus({ navigation, children }: Props) {
     const root = ref.current as unknown as HTMLElement | null;
     if (!root) return;
     let lastFocused: HTMLElement | null = null;
+    let pendingFocus = 0;
     const handleFocusIn = (event: FocusEvent) => {
       if (event.target instanceof HTMLElement) lastFocused = event.target;
     };
@@ -39,12 +40,19 @@ export function ScreenFocus({ navigation, children }: Props) {
         hasStarted = true;
         return;
       }
-      const target = lastFocused?.isConnected ? lastFocused : headingIn(root);
-      if (!target) return;
-      if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
-      target.focus();
+      // In the frame that draws the screen, where the page is laid out anyway: moving the
+      // focus lays the page out, which in the push itself would happen once more and hold
+      // back the rest of the push (and a read's answer behind it).
+      cancelAnimationFrame(pendingFocus);
+      pendingFocus = requestAnimationFrame(() => {
+        const target = lastFocused?.isConnected ? lastFocused : headingIn(root);
+        if (!target) return;
+        if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+        target.focus();
+      });
     });
     return () => {
+      cancelAnimationFrame(pendingFocus);
       unsubscribe();
       root.removeEventListener('focusin', handleFocusIn);
     };

@@ -1,5 +1,5 @@
 import { NavigationRouteContext } from '@react-navigation/native';
-import { useContext, useEffect, useState } from 'react';
+import { useContext, useLayoutEffect, useState } from 'react';
 
 import { debugLog } from '@/content';
 
@@ -89,7 +89,9 @@ export function useScreenRead<Change>(
   const [read] = useState(
     () => (route && takeStartedRead<Change>(route.name, route.params)) ?? new ScreenRead(start),
   );
-  useEffect(() => {
+  // Before the first paint: what the read has already brought is drawn at once, with no
+  // frame of loading view before it.
+  useLayoutEffect(() => {
     read.attach(update);
     return () => read.detach();
     // eslint-disable-next-line react-hooks/exhaustive-deps
