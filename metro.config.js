@@ -5,7 +5,7 @@
 // another emulator's port. A changed setting makes a new key, so every file is
 // transformed again once; the entries of earlier settings stay usable.
 const { createHash } = require('node:crypto');
-const { readFileSync } = require('node:fs');
+const { readdirSync, readFileSync } = require('node:fs');
 const path = require('node:path');
 
 const { getConfig } = require('expo/config');
@@ -37,10 +37,18 @@ const PACK_TRANSFORM_FILES = [
   'tools/content/packFile.mjs',
 ];
 
+// An asset's cached module is keyed on the file itself, but the URL in it hashes every
+// density file beside it (name@2x, name@3x): one added, removed or renamed would leave the
+// old URL, for a file the export no longer has. So the key names every packaged file.
+function packagedFileNames(projectRoot) {
+  return readdirSync(path.join(projectRoot, 'assets'), { recursive: true }).sort().join('\n');
+}
+
 const config = getDefaultConfig(__dirname);
 const settingsKey = createHash('sha256').update(inlinedSettings(__dirname));
 for (const file of PACK_TRANSFORM_FILES)
   settingsKey.update(readFileSync(path.join(__dirname, file)));
+settingsKey.update(packagedFileNames(__dirname));
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsKey.digest('hex').slice(0, 16)}`;
 // The bundled content pack is read strictly as JSON and checked, never compiled as JavaScript.
 config.transformerPath = require.resolve('./scripts/metro-pack-transformer.js');

@@ -515,8 +515,10 @@ const SPLASH_AND_WEB_OUTPUTS = [
 // ---------------------------------------------------------------------------------------
 const OUTPUTS = [
   // The app's pictures at the largest size a screen 430 wide draws them (w x h), and at twice
-  // and three times that (name@2x, name@3x) for denser screens: PNG for Android under the
-  // pictures' own names, WebP for the web.
+  // and three times that for denser screens: PNG for Android under the pictures' own names
+  // (name@2x, which Metro packages as the picture's density variants), WebP for the web
+  // (name-2x, name-3x: files of their own, which the web page offers the browser to pick
+  // from; Expo's web asset module would carry only the 1x file of an @2x set).
   { file: 'assets/images/iconwtbg.webp', w: 150, h: 150, draw: appIconTransparent },
   { file: 'assets/images/flag.webp', w: 40, h: 27, draw: flag },
   { file: 'assets/images/image-3-bg.webp', w: 220, h: 220, draw: iconBackdrop },
@@ -580,9 +582,9 @@ async function writePicture(page, job, out) {
       },
       { source: job.draw(), w, h, quality: WEBP_QUALITY },
     );
-    const suffix = scale === 1 ? '' : `@${scale}x`;
     const formats = PNG_SCALES.includes(scale) ? ['png', 'webp'] : ['webp'];
     for (const format of formats) {
+      const suffix = scale === 1 ? '' : format === 'png' ? `@${scale}x` : `-${scale}x`;
       const dataUrl = encoded[format === 'png' ? 0 : 1];
       if (!dataUrl.startsWith(`data:image/${format};`)) {
         throw new Error(`No ${format} encoder for ${job.file}`);

@@ -39,3 +39,27 @@ test('welcome: "Next" leads on only once the terms are accepted', async ({ page 
   // Replaced, not covered: the welcome screen is gone from the stack.
   await expect(page.getByText(/Welcome to\s*Kestrova!/)).toHaveCount(0);
 });
+
+for (const density of [1, 2, 3]) {
+  test.describe(`at ${density}x`, () => {
+    test.use({ deviceScaleFactor: density });
+
+    test('the welcome pictures are the files drawn for that density', async ({ page }) => {
+      await openApp(page);
+      const pictures = page.locator('#root img');
+      await expect(pictures).toHaveCount(4);
+      const suffix = density === 1 ? '' : `-${density}x`;
+      await expect
+        .poll(() =>
+          pictures.evaluateAll((imgs) =>
+            imgs.map((img) => img.complete && img.naturalWidth > 0 && img.currentSrc),
+          ),
+        )
+        .toEqual(
+          ['image-4-bg', 'image-3-bg', 'iconwtbg', 'image-5-bg'].map((name) =>
+            expect.stringMatching(new RegExp(`/${name}${suffix}\\.[0-9a-f]+\\.webp$`)),
+          ),
+        );
+    });
+  });
+}

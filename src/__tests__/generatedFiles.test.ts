@@ -28,7 +28,7 @@ describe("the web page's splash", () => {
   const page = readFileSync(path.join(ROOT, 'public/index.html'), 'utf8');
 
   it('shows the app icon as it is packaged, on the theme surface colour', () => {
-    const icon = readFileSync(path.join(ROOT, 'assets/images/iconwtbg@2x.webp')).toString('base64');
+    const icon = readFileSync(path.join(ROOT, 'assets/images/iconwtbg-2x.webp')).toString('base64');
     expect(page.replace(/\s+/g, ' ')).toContain(`src="data:image/webp;base64,${icon}"`);
     expect(page.toLowerCase()).toContain(`background-color: ${themeColors.surface.toLowerCase()}`);
   });
