@@ -21,6 +21,35 @@ async function expectListLoaded(page, prefix) {
   await expect(spinner(page)).toHaveCount(0);
 }
 
+/** Leaves a screen opened from the home screen by its back control. */
+async function backToHome(page) {
+  await button(page, 'Back').click();
+  await expectScreen(page, 'home');
+}
+
+/** The quiz, left by "End Test". */
+const QUIZ = {
+  before: async (page) => {
+    await openHome(page);
+    await button(page, 'Practice Tests').click();
+    await expectListLoaded(page, 'Test');
+  },
+  open: (page) => button(page, 'Test Road Signs').click(),
+  loading: async (page) => {
+    await expectScreen(page, 'quiz');
+    await expect(spinner(page)).toBeVisible();
+    await expect(visibleText(page, 'Question 1 of 3')).toHaveCount(0);
+  },
+  loaded: async (page) => {
+    await expect(visibleText(page, 'Question 1 of 3')).toBeVisible();
+    await expect(visibleText(page, 'What does a red octagonal sign tell you to do?')).toBeVisible();
+  },
+  leave: async (page) => {
+    await button(page, 'End Test').click();
+    await expectListLoaded(page, 'Test');
+  },
+};
+
 /**
  * Each screen: `before` (from a fresh page, with the store up) gets to where `open` starts
  * the read; `loading` and `loaded` wait for the two views; `leave` closes the screen and
@@ -33,20 +62,14 @@ export const SCREENS_UNDER_FAULT = {
     loading: (page) => expectListLoading(page, 'Learn Chapters', 'Learn'),
     loaded: (page) => expectListLoaded(page, 'Learn'),
     // The loading view's leading control is the packaged back icon.
-    leave: async (page) => {
-      await button(page, 'Back').click();
-      await expectScreen(page, 'home');
-    },
+    leave: backToHome,
   },
   'practice test list': {
     before: (page) => openHome(page),
     open: (page) => button(page, 'Practice Tests').click(),
     loading: (page) => expectListLoading(page, 'Practice Tests', 'Test'),
     loaded: (page) => expectListLoaded(page, 'Test'),
-    leave: async (page) => {
-      await button(page, 'Back').click();
-      await expectScreen(page, 'home');
-    },
+    leave: backToHome,
   },
   'study screen': {
     before: async (page) => {
@@ -71,34 +94,9 @@ export const SCREENS_UNDER_FAULT = {
       await expectListLoaded(page, 'Learn');
     },
   },
-  quiz: {
-    before: async (page) => {
-      await openHome(page);
-      await button(page, 'Practice Tests').click();
-      await expectListLoaded(page, 'Test');
-    },
-    open: (page) => button(page, 'Test Road Signs').click(),
-    loading: async (page) => {
-      await expectScreen(page, 'quiz');
-      await expect(spinner(page)).toBeVisible();
-      await expect(visibleText(page, 'Question 1 of 3')).toHaveCount(0);
-    },
-    loaded: async (page) => {
-      await expect(visibleText(page, 'Question 1 of 3')).toBeVisible();
-      await expect(
-        visibleText(page, 'What does a red octagonal sign tell you to do?'),
-      ).toBeVisible();
-    },
-    leave: async (page) => {
-      await button(page, 'End Test').click();
-      await expectListLoaded(page, 'Test');
-    },
-  },
+  quiz: QUIZ,
   'quiz left by back': {
-    before: (page) => SCREENS_UNDER_FAULT.quiz.before(page),
-    open: (page) => SCREENS_UNDER_FAULT.quiz.open(page),
-    loading: (page) => SCREENS_UNDER_FAULT.quiz.loading(page),
-    loaded: (page) => SCREENS_UNDER_FAULT.quiz.loaded(page),
+    ...QUIZ,
     leave: async (page) => {
       await page.goBack();
       await expectListLoaded(page, 'Test');
@@ -117,10 +115,7 @@ export const SCREENS_UNDER_FAULT = {
       await expect(visibleText(page, 'Completed Chapters: 3')).toBeVisible();
       await expect(visibleText(page, 'Completed Tests: 2')).toBeVisible();
     },
-    leave: async (page) => {
-      await button(page, 'Back').click();
-      await expectScreen(page, 'home');
-    },
+    leave: backToHome,
   },
 };
 
