@@ -1,6 +1,6 @@
 import { button, termsBox, visibleText, welcomeHeading } from '../lib/app.mjs';
 import { expect, test } from '../lib/fixtures.mjs';
-import { openApp, screen } from '../lib/screens.mjs';
+import { openApp, openHome, screen } from '../lib/screens.mjs';
 
 test('welcome: "Next" leads on only once the terms are accepted', async ({ page }) => {
   await openApp(page);
@@ -40,6 +40,9 @@ test('welcome: "Next" leads on only once the terms are accepted', async ({ page 
   await expect(page.getByText(/Welcome to\s*Kestrova!/)).toHaveCount(0);
 });
 
+const suffix = (density) => (density === 1 ? '' : `-${density}x`);
+const densityOf = (name) => Number(name.match(/-([23])x$/)?.[1] ?? 1);
+
 for (const density of [1, 2, 3]) {
   test.describe(`at ${density}x`, () => {
     test.use({ deviceScaleFactor: density });
@@ -48,7 +51,6 @@ for (const density of [1, 2, 3]) {
       await openApp(page);
       const pictures = page.locator('#root img');
       await expect(pictures).toHaveCount(4);
-      const suffix = density === 1 ? '' : `-${density}x`;
       await expect
         .poll(() =>
           pictures.evaluateAll((imgs) =>
@@ -57,9 +59,26 @@ for (const density of [1, 2, 3]) {
         )
         .toEqual(
           ['image-4-bg', 'image-3-bg', 'iconwtbg', 'image-5-bg'].map((name) =>
-            expect.stringMatching(new RegExp(`/${name}${suffix}\\.[0-9a-f]+\\.webp$`)),
+            expect.stringMatching(new RegExp(`/${name}${suffix(density)}\\.[0-9a-f]+\\.webp$`)),
           ),
         );
+    });
+
+    test('a screen covering the home screen fetches no picture of another density', async ({
+      page,
+    }) => {
+      const fetched = [];
+      page.on('request', (request) => {
+        const name = new URL(request.url()).pathname.match(/([^/]+)\.[0-9a-f]+\.webp$/)?.[1];
+        if (name) fetched.push(name);
+      });
+      await openHome(page);
+      await button(page, 'Practice Tests').click();
+      await screen(page, 'tests');
+      await button(page, 'Back').click();
+      await screen(page, 'home');
+      expect(fetched).toContain(`progress1${suffix(density)}`);
+      expect(fetched.filter((name) => densityOf(name) !== density)).toEqual([]);
     });
   });
 }

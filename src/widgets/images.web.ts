@@ -1,11 +1,18 @@
+import { PixelRatio } from 'react-native';
+
 /** What a packaged picture is on the web: its URL and its size in pixels. */
 type PictureFile = { uri: string; width: number; height: number };
 
+/** Which of the 1x, 2x and 3x files this screen draws: the first as dense as its pixels. */
+const density = Math.min(3, Math.max(1, Math.ceil(PixelRatio.get())));
+
 /**
- * One picture at 1x, 2x and 3x the size it is drawn at. expo-image offers all three to the
- * browser (a srcset by width), which takes the one the screen's density needs.
+ * One picture at 1x, 2x and 3x the size it is drawn at, of which the screen gets the one
+ * for its density. The choice is made here, once, not left to a srcset: a browser sizes
+ * a srcset by width against the element's laid-out width, and re-picks (the widest file)
+ * when a covered screen's pictures stop being laid out.
  */
-const atDensities = (...files: [PictureFile, PictureFile, PictureFile]) => files;
+const atDensities = (...files: [PictureFile, PictureFile, PictureFile]) => files[density - 1];
 
 /**
  * The packaged pictures on the web: the same pictures as images.ts, as WebP, which a browser
