@@ -16,7 +16,9 @@
 //
 // Floors: start-up against a bare Expo + Paper + native-stack app (bench/floor) built the
 // same way; tap to first card against one REST runQuery of the same documents plus a paint,
-// in the same page; tap to mark against one frame (16.7 ms).
+// in the same page; tap to mark against one frame (16.7 ms). Tap to first card also runs a
+// plain app on our stack (bench/plain: Paper and a native stack, no store client, the read
+// a fetch) that draws the same read, to tell what the stack costs from what the app does.
 //
 // Needs what the end-to-end suite needs (Chromium, Java, the Firestore emulator), and
 // stops everything it starts when it ends, fails or is interrupted.
@@ -49,12 +51,16 @@ const PREFERRED_EMULATOR_PORT = Number(process.env.BENCH_EMULATOR_PORT ?? 59281)
 const OUT_ROOT = 'dist-bench';
 const LATEST_FILE = path.join(REPO_ROOT, 'bench/latest.json');
 const FLOOR_DIR = path.join(REPO_ROOT, 'bench/floor');
-const FLOOR_INPUTS = [
+const PLAIN_DIR = path.join(REPO_ROOT, 'bench/plain');
+// What the benchmark's apps are built from, relative to their folders.
+const BENCH_APP_INPUTS = [
   'index.tsx',
   'app.json',
   'babel.config.js',
   'metro.config.js',
   'package.json',
+  '../metro-config.js',
+  '../floor/babel.config.js',
   '../../package-lock.json',
 ];
 const PICTURE_PATH = '/bench-assets/sign.png';
@@ -81,15 +87,18 @@ const questionChapter = (count) => `${count} questions`;
 const FIGURES = [
   { name: 'startup', needs: ['app', 'floor'] },
   { name: 'startup_firestore', needs: ['appFirestore', 'floor'] },
-  ...QUESTION_COUNTS.map((n) => ({ name: `open_quiz_${n}`, needs: ['appFirestore', 'questions'] })),
-  { name: 'open_study_5000', needs: ['appFirestore', 'questions'] },
+  ...QUESTION_COUNTS.map((n) => ({
+    name: `open_quiz_${n}`,
+    needs: ['appFirestore', 'questions', 'plain'],
+  })),
+  { name: 'open_study_5000', needs: ['appFirestore', 'questions', 'plain'] },
   { name: 'tap_to_mark', needs: ['appFirestore', 'questions'], also: ['tap_to_next'] },
   {
     name: 'heap_quiz_5000_mb',
     needs: ['appFirestore', 'questions'],
     also: ['heap_retained_mb', 'heap_plain_5000_mb'],
   },
-  ...CHAPTER_COUNTS.map((n) => ({ name: `open_tests_${n}`, needs: ['appFirestore'] })),
+  ...CHAPTER_COUNTS.map((n) => ({ name: `open_tests_${n}`, needs: ['appFirestore', 'plain'] })),
   { name: 'bundle_gzip_kb', needs: ['app', 'floor'], also: ['bundle_gzip_kb_floor'] },
   { name: 'transfer_kb', needs: ['app', 'floor'], also: ['transfer_kb_floor'] },
   { name: 'android_export_mb', needs: ['android'] },
@@ -221,7 +230,13 @@ async function buildExports(cleanup, hostPort) {
       outDir: `${OUT_ROOT}/floor`,
       env: {},
       projectDir: FLOOR_DIR,
-      inputs: FLOOR_INPUTS,
+      inputs: BENCH_APP_INPUTS,
+    },
+    plain: {
+      outDir: `${OUT_ROOT}/plain`,
+      env: {},
+      projectDir: PLAIN_DIR,
+      inputs: BENCH_APP_INPUTS,
     },
     android: { outDir: `${OUT_ROOT}/android`, env: {}, platform: 'android' },
   };
@@ -296,26 +311,42 @@ function runQueryURL(emulator, parentPath) {
 }
 
 /**
- * Runs `app` and `floor` (each resolving to ms) RUNS times after one warm-up, in turns
- * that swap their order every run, so that drift on a busy machine falls on both.
+ * Runs `app` and `floor` (and `plain`, when given; each resolving to ms) RUNS times after
+ * one warm-up, in turns whose order changes every run, so that drift on a busy machine
+ * falls on all of them.
  */
-async function interleaved(name, app, floor) {
-  const times = { app: [], floor: [] };
+async function interleaved(name, app, floor, plain = null) {
+  const runs = { app, floor, plain };
+  const sides = Object.keys(runs).filter((side) => runs[side]);
+  const times = Object.fromEntries(sides.map((side) => [side, []]));
   for (let run = 0; run <= RUNS; run++) {
-    const order = run % 2 ? ['floor', 'app'] : ['app', 'floor'];
+    const order = sides.map((_, i) => sides[(i + run) % sides.length]);
+    if (run % 2) order.reverse();
     for (const side of order) {
+      // Only the last run of the app is traced.
       const ms = await (side === 'app'
         ? app(options.trace && run === RUNS ? name : null)
-        : floor());
+        : runs[side]());
       if (run > 0) times[side].push(ms);
     }
   }
-  const [appMs, floorMs] = [round(median(times.app)), round(median(times.floor))];
-  const figure = { app: appMs, floor: floorMs, ratio: round(appMs / floorMs, 2), runs: RUNS };
-  const spread = (values) => `${round(Math.min(...values))} to ${round(Math.max(...values))}`;
+  const medians = Object.fromEntries(sides.map((side) => [side, round(median(times[side]))]));
+  const figure = {
+    app: medians.app,
+    floor: medians.floor,
+    ratio: round(medians.app / medians.floor, 2),
+    runs: RUNS,
+  };
+  if (plain)
+    Object.assign(figure, {
+      plain: medians.plain,
+      plain_ratio: round(medians.plain / medians.floor, 2),
+    });
+  const spread = (side) =>
+    `${medians[side]} ms (${round(Math.min(...times[side]))} to ${round(Math.max(...times[side]))})`;
   log(
-    `  ${name}: app ${figure.app} ms (${spread(times.app)}), ` +
-      `floor ${figure.floor} ms (${spread(times.floor)}), ${figure.ratio}x`,
+    `  ${name}: ${sides.map((side) => `${side} ${spread(side)}`).join(', ')}, ${figure.ratio}x` +
+      (plain ? `, plain ${figure.plain_ratio}x` : ''),
   );
   return figure;
 }
@@ -372,8 +403,21 @@ function onHome(browser, origin, step) {
   });
 }
 
-/** The app's time from a tap on the list entry to the first card, and the floor's. */
-function openFigure({ browser, origin, emulator, list, card, text, parentPath, floor }) {
+/**
+ * The app's time from a tap on the list entry to the first card, the floor's, and the
+ * plain app's: the bench/plain app at `plainOrigin` drawing the same read.
+ */
+function openFigure({
+  browser,
+  origin,
+  plainOrigin,
+  emulator,
+  list,
+  card,
+  text,
+  parentPath,
+  floor,
+}) {
   const app = (traceName) =>
     onHome(browser, origin, async (page) => {
       if (card) {
@@ -394,7 +438,20 @@ function openFigure({ browser, origin, emulator, list, card, text, parentPath, f
       }
       return result.ms;
     });
-  return { app, floor: floorRun };
+  const { collectionId, labelField, prefix } = floor.query;
+  const asked = new URLSearchParams({
+    read: runQueryURL(emulator, parentPath),
+    collection: collectionId,
+    ...(labelField ? { label: labelField } : {}),
+    ...(prefix ? { prefix } : {}),
+  });
+  const plain = () =>
+    inPage(browser, plainOrigin, async (page) => {
+      await page.goto(`/?${asked}`);
+      await button(page, 'Open').waitFor({ timeout: WAIT_MS });
+      return timeTap(page, button(page, 'Open'), text);
+    });
+  return { app, floor: floorRun, plain };
 }
 
 const perFrame = (times) => {
@@ -559,14 +616,22 @@ function printTable(results, header) {
   const scalars = [];
   for (const [name, value] of Object.entries(results)) {
     if (typeof value === 'object' && value !== null && 'ratio' in value) {
-      rows.push([name, `${value.app} ms`, `${value.floor} ms`, `${value.ratio}x`, `${value.runs}`]);
+      const plain = value.plain === undefined ? '' : `${value.plain} ms, ${value.plain_ratio}x`;
+      rows.push([
+        name,
+        `${value.app} ms`,
+        `${value.floor} ms`,
+        `${value.ratio}x`,
+        plain,
+        `${value.runs}`,
+      ]);
     } else if (typeof value === 'number') {
       scalars.push([name, String(value)]);
     } else if (value?.error) {
       scalars.push([name, `not measured: ${value.error}`]);
     }
   }
-  if (rows.length > 0) rows.unshift(['figure', 'app', 'floor', 'ratio', 'runs']);
+  if (rows.length > 0) rows.unshift(['figure', 'app', 'floor', 'ratio', 'plain app', 'runs']);
   const widths = rows[0]?.map((_, column) => Math.max(...rows.map((row) => row[column].length)));
   for (const row of rows) {
     log(
@@ -606,7 +671,7 @@ try {
   const exports = exportsResult.value;
 
   const servers = {};
-  for (const name of ['app', 'appFirestore', 'floor']) {
+  for (const name of ['app', 'appFirestore', 'floor', 'plain']) {
     if (!exports[name]) continue;
     servers[name] = await startStaticServer({
       root: exports[name],
@@ -669,9 +734,10 @@ try {
     log(`Seeded ${written} documents: chapters of ${QUESTION_COUNTS.join(', ')} questions.`);
     const firstQuestion = models[0].Question;
     const questionFigure = (name, count, list, cardPrefix) => {
-      const { app, floor } = openFigure({
+      const { app, floor, plain } = openFigure({
         browser,
         origin,
+        plainOrigin: servers.plain.origin,
         emulator,
         list,
         card: `${cardPrefix}${questionChapter(count)}`,
@@ -679,7 +745,7 @@ try {
         parentPath: `/chapters/${questionChapter(count)}`,
         floor: { count, query: { collectionId: 'questions', labelField: 'Question' } },
       });
-      return measure(name, () => interleaved(name, app, floor));
+      return measure(name, () => interleaved(name, app, floor, plain));
     };
     for (const count of QUESTION_COUNTS) {
       const name = `open_quiz_${count}`;
@@ -704,16 +770,17 @@ try {
     await clearEmulator(emulator.hostPort, PROJECT_ID);
     await seedPack(emulator.hostPort, PROJECT_ID, chaptersPack(count));
     const first = `Chapter ${'1'.padStart(String(count).length, '0')}`;
-    const { app, floor } = openFigure({
+    const { app, floor, plain } = openFigure({
       browser,
       origin,
+      plainOrigin: servers.plain.origin,
       emulator,
       list: 'Practice Tests',
       text: `Test ${first}`,
       parentPath: '',
       floor: { count, query: { collectionId: 'chapters', prefix: 'Test ' } },
     });
-    await measure(name, () => interleaved(name, app, floor));
+    await measure(name, () => interleaved(name, app, floor, plain));
   }
 
   const extra = {};

@@ -1,0 +1,1 @@
+module.exports = require('../floor/babel.config.js');
