@@ -23,6 +23,8 @@ describe('Firebase Hosting of the web export', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/sw.js', 'no-cache'],
+    ['/sw-2x.js', 'no-cache'],
+    ['/sw-3x.js', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
     ['/a/page/of/the/app', 'no-cache'],
     // A path without a file is the page itself, whatever folder it names.

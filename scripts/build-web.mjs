@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { PRODUCTION_BUILD } from '../e2e/lib/web-export.mjs';
-import { finishWebExport } from './lib/web-app.mjs';
+import { DENSITIES, finishWebExport, serviceWorkerFor } from './lib/web-app.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = 'dist';
@@ -37,5 +37,10 @@ const code = await new Promise((resolve) => {
   child.on('exit', (status, signal) => resolve(signal ? 1 : status));
 });
 if (code !== 0) process.exit(code);
-const { count, size } = await finishWebExport(path.join(ROOT, OUT_DIR), ROOT);
-console.log(`Service worker: ${count} files precached (${(size / 1024).toFixed(0)} KB).`);
+const precached = await finishWebExport(path.join(ROOT, OUT_DIR), ROOT);
+precached.forEach(({ count, size }, i) => {
+  const worker = serviceWorkerFor(DENSITIES[i]);
+  console.log(
+    `Service worker ${worker}: ${count} files precached (${(size / 1024).toFixed(0)} KB).`,
+  );
+});

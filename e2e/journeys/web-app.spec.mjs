@@ -62,13 +62,20 @@ async function bundleInFolder(folder) {
   return /<script\b[^>]*\bsrc="([^"]*\/_expo\/static\/js\/[^"]*)"/.exec(html)[1];
 }
 
-/** The URL paths a worker built over `folder` precaches: every file the app may ask for. */
-async function precachedPaths(folder) {
+/** The density a file of the export is drawn at: 2 or 3 for name-2x.webp, name-3x.webp. */
+const drawnAt = (file) => Number(/-([23])x\.[0-9a-f]+\.webp$/.exec(file)?.[1] ?? 1);
+
+/**
+ * The URL paths the worker built over `folder` for screens of `density` precaches: every
+ * file the app may ask for there, the other densities' pictures left out.
+ */
+async function precachedPaths(folder, density = 1) {
   const entries = await readdir(folder, { recursive: true, withFileTypes: true });
   return entries
     .filter((entry) => entry.isFile())
     .map((entry) => path.relative(folder, path.join(entry.parentPath, entry.name)))
-    .filter((file) => !/\.map$|^metadata\.json$|^\.e2e-stamp$|^sw\.js$/.test(file))
+    .filter((file) => !/\.map$|^metadata\.json$|^\.e2e-stamp$|^sw(-[23]x)?\.js$/.test(file))
+    .filter((file) => !file.endsWith('.webp') || drawnAt(file) === density)
     .map((file) => `/${file.split(path.sep).join('/')}`)
     .sort();
 }
@@ -137,6 +144,31 @@ test.describe('the installable web app', () => {
       expect(response.headers()['content-type'], icon.src).toBe('image/png');
     }
   });
+
+  for (const density of [2, 3]) {
+    test.describe(`at ${density}x`, () => {
+      test.use({ deviceScaleFactor: density });
+
+      test('the worker precaches the pictures of this density only', async ({
+        page,
+        session,
+        serve,
+      }) => {
+        const build = session.extraExportDirs.sample;
+        const server = await serve(build);
+        await page.goto(`${server.origin}/`);
+        await screen(page, 'welcome');
+        await workerReady(page);
+        const worker = await page.evaluate(
+          async () => (await navigator.serviceWorker.ready).active.scriptURL,
+        );
+        expect(worker).toBe(`${server.origin}/sw-${density}x.js`);
+        const cached = await cachedPaths(page);
+        expect(cached).toEqual(await precachedPaths(build, density));
+        expect(cached.filter((file) => file.endsWith('.webp')).length).toBeGreaterThan(0);
+      });
+    });
+  }
 
   test('opens offline on the sample content, through to a study card and the progress counts', async ({
     page,

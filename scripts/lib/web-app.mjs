@@ -1,6 +1,6 @@
 // Turns a web export into an installable web app that opens offline: a web app manifest,
-// a Workbox service worker that precaches every file of the export, and the two tags in
-// index.html that announce them. Runs after `expo export --platform web`, for every build
+// Workbox service workers that precache every file of the export the screen draws (one
+// worker per picture density), and the two tags in index.html that announce them. Runs after `expo export --platform web`, for every build
 // that ships (npm run build:web) and for the builds the browser journeys test.
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -8,13 +8,32 @@ import path from 'node:path';
 import expoConfig from 'expo/config/index.js';
 import { generateSW } from 'workbox-build';
 
-export const SERVICE_WORKER = 'sw.js';
 export const MANIFEST = 'manifest.webmanifest';
 const SCRIPTS_DIR = '_expo/static/js/web';
 
+// The web draws each packaged picture from one of three files, name.webp, name-2x.webp and
+// name-3x.webp, the one for the screen's density (src/widgets/images.web.ts). Each density
+// has a worker of its own that precaches only its own files: sw.js, sw-2x.js and sw-3x.js.
+export const DENSITIES = [1, 2, 3];
+
+/** The service worker for screens of `density`. */
+export const serviceWorkerFor = (density) => (density === 1 ? 'sw.js' : `sw-${density}x.js`);
+
+/** The density a packaged picture's file is drawn at, or null for a file that is no picture. */
+export function pictureDensity(url) {
+  const match = /(?:-([23])x)?\.[0-9a-f]{16,}\.webp$/.exec(url);
+  return match ? Number(match[1] ?? 1) : null;
+}
+
 // Files the running app never asks for; the source maps would only make the first visit
 // download twice as much.
-const NOT_PRECACHED = ['**/*.map', 'metadata.json', '.e2e-stamp', SERVICE_WORKER, 'workbox-*.js'];
+const NOT_PRECACHED = [
+  '**/*.map',
+  'metadata.json',
+  '.e2e-stamp',
+  ...DENSITIES.map(serviceWorkerFor),
+  'workbox-*.js',
+];
 
 // Expo names bundles and packaged assets by their content hash (index-<hash>.js,
 // name.<md5>.ttf): such a URL never changes content, so Workbox needs no revision for it.
@@ -88,13 +107,16 @@ export function announceWebApp(html, basePath) {
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   if (html.includes(`rel="manifest"`)) throw new Error('index.html already links a manifest');
   // Registered after load, so that the worker's precache downloads do not compete with
-  // the app's own first start. A refused registration leaves the app working online.
+  // the app's own first start. A refused registration leaves the app working online. The
+  // density is the app's own choice of picture files: the pixel ratio rounded up, 1 to 3.
   const tags = `<link rel="manifest" href="${basePath}/${MANIFEST}" />
 <script>
   if ('serviceWorker' in navigator) {
     window.addEventListener('load', function () {
+      var density = Math.min(3, Math.max(1, Math.ceil(window.devicePixelRatio || 1)));
+      var worker = density === 1 ? 'sw.js' : 'sw-' + density + 'x.js';
       navigator.serviceWorker
-        .register('${basePath}/${SERVICE_WORKER}', { scope: '${basePath}/' })
+        .register('${basePath}/' + worker, { scope: '${basePath}/' })
         .catch(function (error) { console.warn('No offline support:', error); });
     });
   }
@@ -112,7 +134,7 @@ async function largestFileSize(dir) {
 
 /**
  * Makes the export in `dir` of the app in `projectRoot` an installable, offline-capable
- * web app. Resolves to { count, size } of the precached files.
+ * web app. Resolves to { count, size } of the files precached at each density, in order.
  */
 export async function finishWebExport(dir, projectRoot, env = process.env) {
   const settings = webSettings(projectRoot);
@@ -129,6 +151,16 @@ export async function finishWebExport(dir, projectRoot, env = process.env) {
   }
   await writeFile(indexFile, page);
 
+  const maximumFileSizeToCacheInBytes = (await largestFileSize(dir)) + 1;
+  const precached = [];
+  for (const density of DENSITIES) {
+    precached.push(await writeServiceWorker(dir, density, maximumFileSizeToCacheInBytes));
+  }
+  return precached;
+}
+
+/** Writes the worker for screens of `density`; resolves to { count, size } of its files. */
+async function writeServiceWorker(dir, density, maximumFileSizeToCacheInBytes) {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: ['**/*'],
@@ -137,9 +169,16 @@ export async function finishWebExport(dir, projectRoot, env = process.env) {
     // app cannot start.
     globIgnores: NOT_PRECACHED,
     // Every file of the export has to be there offline, the icon font (over 1 MB) too.
-    maximumFileSizeToCacheInBytes: (await largestFileSize(dir)) + 1,
+    maximumFileSizeToCacheInBytes,
+    // Of the pictures, only the files drawn at this density.
+    manifestTransforms: [
+      (entries) => ({
+        manifest: entries.filter((entry) => [null, density].includes(pictureDensity(entry.url))),
+        warnings: [],
+      }),
+    ],
     dontCacheBustURLsMatching: HASHED_NAME,
-    swDest: path.join(dir, SERVICE_WORKER),
+    swDest: path.join(dir, serviceWorkerFor(density)),
     // Any page of the app opens the app, online or not; its routes live in memory.
     navigateFallback: 'index.html',
     // A new build's worker waits until no tab runs the old one, so that an open app never

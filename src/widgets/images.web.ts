@@ -3,7 +3,11 @@ import { PixelRatio } from 'react-native';
 /** What a packaged picture is on the web: its URL and its size in pixels. */
 type PictureFile = { uri: string; width: number; height: number };
 
-/** Which of the 1x, 2x and 3x files this screen draws: the first as dense as its pixels. */
+/**
+ * Which of the 1x, 2x and 3x files this screen draws: the first as dense as its pixels.
+ * The page registers the service worker that precaches this density's files by the same
+ * rule (scripts/lib/web-app.mjs).
+ */
 const density = Math.min(3, Math.max(1, Math.ceil(PixelRatio.get())));
 
 /**

@@ -4,9 +4,12 @@
 import {
   announceWebApp,
   basePathOf,
+  DENSITIES,
   firestoreChunk,
+  pictureDensity,
   preloadFirestoreChunk,
   readsFromFirestore,
+  serviceWorkerFor,
   webManifest,
 } from '../web-app.mjs';
 
@@ -31,8 +34,12 @@ describe('the web app step after expo export', () => {
 
   describe('announceWebApp', () => {
     it.each([
-      ['', '/manifest.webmanifest', "'/sw.js', { scope: '/' }"],
-      ['/kestrova', '/kestrova/manifest.webmanifest', "'/kestrova/sw.js', { scope: '/kestrova/' }"],
+      ['', '/manifest.webmanifest', "'/' + worker, { scope: '/' }"],
+      [
+        '/kestrova',
+        '/kestrova/manifest.webmanifest',
+        "'/kestrova/' + worker, { scope: '/kestrova/' }",
+      ],
     ])('links the manifest and registers the worker under base "%s"', (base, manifest, sw) => {
       const html = announceWebApp(
         page(`${base}/_expo/static/js/web/index-0123456789abcdef.js`),
@@ -44,9 +51,51 @@ describe('the web app step after expo export', () => {
       expect(html).toContain('<div id="root"></div>');
     });
 
+    // The page's script, run at each pixel ratio a screen may have.
+    it.each([
+      [undefined, 'sw.js'],
+      [1, 'sw.js'],
+      [1.5, 'sw-2x.js'],
+      [2, 'sw-2x.js'],
+      [2.625, 'sw-3x.js'],
+      [4, 'sw-3x.js'],
+    ])('at a pixel ratio of %s registers %s', (devicePixelRatio, worker) => {
+      const html = announceWebApp(page('/_expo/static/js/web/index-0123456789abcdef.js'), '');
+      const script = /<script>([\s\S]*?)<\/script>/.exec(html)![1];
+      const registered: string[] = [];
+      const window = {
+        devicePixelRatio,
+        addEventListener: (_: string, listener: () => void) => listener(),
+      };
+      const navigator = {
+        serviceWorker: {
+          register: (url: string) => {
+            registered.push(url);
+            return Promise.resolve();
+          },
+        },
+      };
+      new Function('window', 'navigator', script)(window, navigator);
+      expect(registered).toEqual([`/${worker}`]);
+      expect(DENSITIES.map(serviceWorkerFor)).toContain(worker);
+    });
+
     it('refuses a page that already links a manifest, rather than announce two', () => {
       const once = announceWebApp(page('/_expo/static/js/web/index-0123456789abcdef.js'), '');
       expect(() => announceWebApp(once, '')).toThrow('already links a manifest');
+    });
+  });
+
+  describe('pictureDensity', () => {
+    it.each([
+      ['/assets/assets/images/flag.2ad13fa589615fb090d0619b8701dc96.webp', 1],
+      ['/assets/assets/images/flag-2x.28a6f30bd2875a5f18a321ca97954f41.webp', 2],
+      ['assets/assets/images/image-3-bg-3x.1d4864cb88fd1518327693fe8063c762.webp', 3],
+      ['/assets/assets/images/flag.2ad13fa589615fb090d0619b8701dc96.png', null],
+      ['/_expo/static/js/web/index-0123456789abcdef.js', null],
+      ['/icons/icon-192.png', null],
+    ])('%s is drawn at %s', (url, density) => {
+      expect(pictureDensity(url)).toBe(density);
     });
   });
 
