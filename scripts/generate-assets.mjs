@@ -517,8 +517,8 @@ const OUTPUTS = [
   // The app's pictures at the largest size a screen 430 wide draws them (w x h), and at twice
   // and three times that for denser screens: PNG for Android under the pictures' own names
   // (name@2x, which Metro packages as the picture's density variants), WebP for the web
-  // (name-2x, name-3x: files of their own, which the web page offers the browser to pick
-  // from; Expo's web asset module would carry only the 1x file of an @2x set).
+  // (name-2x, name-3x: files of their own, of which the page draws the one for the screen's
+  // pixel ratio; Expo's web asset module would carry only the 1x file of an @2x set).
   { file: 'assets/images/iconwtbg.webp', w: 150, h: 150, draw: appIconTransparent },
   { file: 'assets/images/flag.webp', w: 40, h: 27, draw: flag },
   { file: 'assets/images/image-3-bg.webp', w: 220, h: 220, draw: iconBackdrop },

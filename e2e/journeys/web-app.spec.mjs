@@ -91,6 +91,19 @@ const cachedPaths = (page) =>
     return paths.sort();
   });
 
+/**
+ * Serves the sample-pack build on a server of our own, opens the app there and waits until
+ * its worker is active. Resolves to the build's folder and the server.
+ */
+async function openSampleBuild(page, session, serve) {
+  const build = session.extraExportDirs.sample;
+  const server = await serve(build);
+  await page.goto(`${server.origin}/`);
+  await screen(page, 'welcome');
+  await workerReady(page);
+  return { build, server };
+}
+
 /** Opens the app at `url` (a server of our own, not the suite's) and goes on to home. */
 async function openHomeAt(page, url) {
   await page.goto(url);
@@ -154,11 +167,7 @@ test.describe('the installable web app', () => {
         session,
         serve,
       }) => {
-        const build = session.extraExportDirs.sample;
-        const server = await serve(build);
-        await page.goto(`${server.origin}/`);
-        await screen(page, 'welcome');
-        await workerReady(page);
+        const { build, server } = await openSampleBuild(page, session, serve);
         const worker = await page.evaluate(
           async () => (await navigator.serviceWorker.ready).active.scriptURL,
         );
@@ -175,11 +184,7 @@ test.describe('the installable web app', () => {
     session,
     serve,
   }) => {
-    const build = session.extraExportDirs.sample;
-    const server = await serve(build);
-    await page.goto(`${server.origin}/`);
-    await screen(page, 'welcome');
-    await workerReady(page);
+    const { build, server } = await openSampleBuild(page, session, serve);
     expect(await cachedPaths(page), 'the precache holds every file of the build').toEqual(
       await precachedPaths(build),
     );

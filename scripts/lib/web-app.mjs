@@ -1,7 +1,8 @@
 // Turns a web export into an installable web app that opens offline: a web app manifest,
 // Workbox service workers that precache every file of the export the screen draws (one
-// worker per picture density), and the two tags in index.html that announce them. Runs after `expo export --platform web`, for every build
-// that ships (npm run build:web) and for the builds the browser journeys test.
+// worker per picture density), and the two tags in index.html that announce them. Runs
+// after `expo export --platform web`, for every build that ships (npm run build:web) and
+// for the builds the browser journeys test.
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -109,12 +110,14 @@ export function announceWebApp(html, basePath) {
   // Registered after load, so that the worker's precache downloads do not compete with
   // the app's own first start. A refused registration leaves the app working online. The
   // density is the app's own choice of picture files: the pixel ratio rounded up, 1 to 3.
+  const workers = JSON.stringify(DENSITIES.map(serviceWorkerFor));
   const tags = `<link rel="manifest" href="${basePath}/${MANIFEST}" />
 <script>
   if ('serviceWorker' in navigator) {
     window.addEventListener('load', function () {
-      var density = Math.min(3, Math.max(1, Math.ceil(window.devicePixelRatio || 1)));
-      var worker = density === 1 ? 'sw.js' : 'sw-' + density + 'x.js';
+      var workers = ${workers};
+      var density = Math.min(workers.length, Math.max(1, Math.ceil(window.devicePixelRatio || 1)));
+      var worker = workers[density - 1];
       navigator.serviceWorker
         .register('${basePath}/' + worker, { scope: '${basePath}/' })
         .catch(function (error) { console.warn('No offline support:', error); });

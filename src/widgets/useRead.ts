@@ -59,18 +59,19 @@ export function startScreenRead<Change>(
   const read = new ScreenRead(start) as ScreenRead<unknown>;
   const key = screenKey(name, params);
   started.set(key, [...(started.get(key) ?? []), read]);
-  return () => {
-    const left = (started.get(key) ?? []).filter((other) => other !== read);
-    if (left.length > 0) started.set(key, left);
-    else started.delete(key);
-  };
+  return () => forgetStartedRead(key, read);
+}
+
+function forgetStartedRead(key: string, read: ScreenRead<unknown>): void {
+  const left = (started.get(key) ?? []).filter((other) => other !== read);
+  if (left.length > 0) started.set(key, left);
+  else started.delete(key);
 }
 
 function takeStartedRead<Change>(name: string, params: unknown): ScreenRead<Change> | undefined {
   const key = screenKey(name, params);
-  const [first, ...rest] = started.get(key) ?? [];
-  if (rest.length > 0) started.set(key, rest);
-  else started.delete(key);
+  const first = started.get(key)?.[0];
+  if (first) forgetStartedRead(key, first);
   return first as ScreenRead<Change> | undefined;
 }
 
