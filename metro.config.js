@@ -35,6 +35,7 @@ const PACK_TRANSFORM_FILES = [
   'scripts/metro-pack-transformer.js',
   'src/content/packFormat.mjs',
   'tools/content/packFile.mjs',
+  'tools/content/checks.mjs',
 ];
 
 // An asset's cached module is keyed on the file itself, but the URL in it hashes every

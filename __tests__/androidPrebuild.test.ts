@@ -49,7 +49,12 @@ async function templateSplash(density: string): Promise<Buffer> {
 beforeAll(async () => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'kestrova-prebuild-'));
   // The config also checks the bundled pack, with the content tool's reader.
-  const packCheck = ['content', 'tools/content/packFile.mjs', 'src/content/packFormat.mjs'];
+  const packCheck = [
+    'content',
+    'tools/content/packFile.mjs',
+    'tools/content/checks.mjs',
+    'src/content/packFormat.mjs',
+  ];
   for (const entry of ['app.config.ts', 'package.json', 'tsconfig.json', 'assets', ...packCheck]) {
     fs.cpSync(path.join(ROOT, entry), path.join(work, entry), { recursive: true });
   }

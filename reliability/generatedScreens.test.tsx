@@ -5,7 +5,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import { createPackBackend, setStoreBackend, type StoreBackend } from '@/content';
+import {
+  createPackBackend,
+  fetchQuestionsAndImages,
+  parsePack,
+  setStoreBackend,
+  type StoreBackend,
+} from '@/content';
+import { idProblem } from '@/content/pack';
 import { setUpEmulator } from '@/content/__tests__/emulator';
 import { optionLetter } from '@/Pages/testPages';
 import { fixturePack, pressBack, question, renderApp } from '@/testing';
@@ -14,7 +21,7 @@ import { chaptersInOrder, progressLists, questionsInOrder, studiable } from './l
 import {
   course,
   documentCount,
-  edgeWhitespaceId,
+  unservableId,
   packOfCourse,
   SEED,
   type GeneratedCourse,
@@ -203,31 +210,19 @@ describe('every screen over generated documents', () => {
   );
 });
 
-describe('chapter ids with whitespace at either end, over the pack backend', () => {
-  it('reach the quiz of their own chapter from the practice test list, unchanged', async () => {
+describe('chapter ids the store would change or could not serve', () => {
+  it('are refused by the pack backend, as by every check of a pack', async () => {
     await fc.assert(
-      fc.asyncProperty(
-        fc.uniqueArray(edgeWhitespaceId, { minLength: 1, maxLength: 4 }),
-        async (ids) => {
-          const chapters = Object.fromEntries(
-            ids.map((id, i) => [id, [question({ Question: `Question of chapter ${i}` })]]),
-          );
-          setStoreBackend(createPackBackend(fixturePack({ chapters })));
-          documents += ids.length * 2;
-          renderApp([{ name: 'HomePage' }, { name: 'PracticeTests' }]);
-          await screen.findByRole('header', { name: 'Practice Tests' });
-          await waitFor(() => expect(cardsOf('Test ')).toHaveLength(ids.length), WAIT);
+      fc.asyncProperty(unservableId, async (id) => {
+        const pack = fixturePack({ chapters: { [id]: [question()] } });
+        setStoreBackend(createPackBackend(pack));
+        documents += 2;
 
-          for (const [i, id] of ids.entries()) {
-            fireEvent.press(buttonNamed(`Test ${id}`));
-            expect(await screen.findByText(`Question of chapter ${i}`, {}, WAIT)).toBeOnTheScreen();
-            press('End Test');
-          }
-          screen.unmount();
-          expect(jest.mocked(console.error).mock.calls).toEqual([]);
-        },
-      ),
-      { seed: SEED, numRuns: 20, endOnFailure: true },
+        expect(idProblem(id)).not.toBeNull();
+        expect(() => parsePack(pack, 'generated.json')).toThrow('Content pack generated.json');
+        await expect(fetchQuestionsAndImages(id)).rejects.toThrow('Invalid document id');
+      }),
+      { seed: SEED, numRuns: 100, endOnFailure: true },
     );
   });
 });

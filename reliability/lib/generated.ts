@@ -53,14 +53,9 @@ const anyText = fc
   )
   .map((text) => (Array.isArray(text) ? text.join('') : text));
 
-// The emulator's REST gateway trims whitespace off both ends of every path segment, so
-// " a" reads the questions of chapter "a" there (and " " fails): ids the suite reads back
-// through the emulator neither start nor end with whitespace.
-const EDGE_WHITESPACE = /^[\s\u0085]|[\s\u0085]$/;
-
 /**
- * A document id Firestore accepts: any text but "", ".", "..", "__x__", "/" or over 1,500
- * bytes, and (for the emulator) none with whitespace at either end.
+ * A document id Firestore accepts and the store serves as it is: any text but "", ".",
+ * "..", "__x__", "/", a control character, whitespace at either end, or over 1,500 bytes.
  */
 export const documentId = fc
   .oneof(
@@ -76,18 +71,25 @@ export const documentId = fc
         .chain((length) => fc.string({ minLength: length, maxLength: length })),
     },
   )
-  .filter(
-    (id) => idProblem(id) === null && utf8Bytes(id) <= MAX_ID_BYTES && !EDGE_WHITESPACE.test(id),
-  );
+  .filter((id) => idProblem(id) === null && utf8Bytes(id) <= MAX_ID_BYTES);
 
 /**
- * A document id with whitespace at one end: Firestore takes it, the emulator cannot serve
- * it (above), so screens meet it over the pack backend.
+ * An id the store would change or could not serve: whitespace at one end (the store trims
+ * it off) or a control character somewhere (the emulator never answers a read of a path
+ * with a new line in it).
  */
-export const edgeWhitespaceId = fc
-  .tuple(fc.constantFrom(' ', '\t', '\n', '\u00a0', '\u3000'), documentId, fc.boolean())
-  .map(([blank, id, atEnd]) => (atEnd ? id + blank : blank + id))
-  .filter((id) => idProblem(id) === null && utf8Bytes(id) <= MAX_ID_BYTES);
+export const unservableId = fc
+  .tuple(
+    fc.constantFrom(' ', '\u00a0', '\u3000', '\t', '\n', '\r', '\u0000', '\u007f', '\u0085'),
+    documentId,
+    fc.nat(),
+  )
+  .map(([odd, id, at]) => {
+    const points = Array.from(id);
+    const i = at % (points.length + 1);
+    return [...points.slice(0, i), odd, ...points.slice(i)].join('');
+  })
+  .filter((id) => /^\s|\s$/u.test(id) || /[\u0000-\u001f\u007f-\u009f]/u.test(id));
 
 const timestamp = fc.date({
   min: new Date('0001-01-01T00:00:00.000Z'),

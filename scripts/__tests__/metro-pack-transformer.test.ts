@@ -34,8 +34,8 @@ describe('the bundle transformer for the bundled pack', () => {
   it.each([
     [
       'a truncated file',
-      sample.slice(0, 200),
-      'not valid JSON at line 10, column 17: unterminated text',
+      sample.slice(0, 235),
+      'not valid JSON at line 11, column 17: unterminated text',
     ],
     ['a trailing comma', sample.replace(/}\s*$/, ',}'), 'not valid JSON at line'],
     ['a comment', sample.replace('{', '{ // pack'), 'comments are not allowed in JSON'],

@@ -6,11 +6,10 @@ import {
 } from './packFormat.mjs';
 import type { CollectionRef, DocumentRef, Snapshot, StoreBackend } from './types';
 
-// The format and its checks are shared with the content tool and the bundle check.
+// The format and its checks of shape and ids are shared with the content tool.
 export {
   compareDocumentIds,
   idProblem,
-  packProblems,
   parsePack,
   type ContentPack,
   type PackCollections,

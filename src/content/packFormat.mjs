@@ -1,6 +1,7 @@
 // @ts-check
-// The content pack's format and its checks, in one place for the app's pack backend, the
-// bundle check and the content tool. Plain ESM with JSDoc types, so that Node runs it
+// The content pack's format and the checks the app's pack backend needs: the shape of a
+// pack and the ids the store takes. The content tool builds its own checks of the content
+// on these (tools/content/checks.mjs). Plain ESM with JSDoc types, so that Node runs it
 // without a build step; TypeScript checks it through its importers.
 
 /**
@@ -17,8 +18,10 @@
  */
 /**
  * One finding about a pack: `path` is the store path of the document or collection it is
- * about ("" for the pack as a whole).
- * @typedef {{ level: 'error' | 'warning', path: string, message: string }} PackProblem
+ * about ("" for the pack as a whole). Findings of one `group` (the same finding in many
+ * places) can be reported together by its message, listing each one's `item`.
+ * @typedef {{ level: 'error' | 'warning', path: string, message: string,
+ *   group?: { message: string, item: string } }} PackProblem
  */
 
 export const CHAPTERS = 'chapters';
@@ -39,9 +42,8 @@ export const QUESTION_FIELDS = /** @type {const} */ ([
   'image',
 ]);
 
-// Firestore's limits on ids, field names and documents.
+// Firestore's limit on ids and field names, in UTF-8 bytes.
 const MAX_NAME_BYTES = 1500;
-export const MAX_DOCUMENT_BYTES = 1_048_576;
 
 /**
  * @param {unknown} value
@@ -50,22 +52,6 @@ export const MAX_DOCUMENT_BYTES = 1_048_576;
 export const isObject = (value) =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** @param {Record<string, unknown>} map @param {string} key */
-const hasOwn = (map, key) => Object.prototype.hasOwnProperty.call(map, key);
-
-/**
- * The length of `text` in UTF-8, which is how Firestore measures names and sizes.
- * @param {string} text
- */
-export function utf8Length(text) {
-  let bytes = 0;
-  for (const character of text) {
-    const code = /** @type {number} */ (character.codePointAt(0));
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-  }
-  return bytes;
-}
-
 /**
  * Why Firestore would refuse `name` as a field name, or null when it takes it.
  * @param {string} name
@@ -73,19 +59,37 @@ export function utf8Length(text) {
  */
 function nameProblem(name) {
   if (/[\uD800-\uDFFF]/u.test(name)) return 'must be valid Unicode (it holds a lone surrogate)';
-  if (utf8Length(name) > MAX_NAME_BYTES) return `must be at most ${MAX_NAME_BYTES} bytes`;
+  if (new TextEncoder().encode(name).length > MAX_NAME_BYTES) {
+    return `must be at most ${MAX_NAME_BYTES} bytes`;
+  }
   if (/^__.*__$/.test(name)) return 'must not start and end with "__" (reserved)';
   return null;
 }
 
+// C0 and C1 control characters. The emulator never answers a read whose path holds a new
+// line or a carriage return, and none belongs in a title a learner reads.
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/u;
+// The store trims whitespace (Unicode's, no-break space included) off both ends of a path
+// segment, so such an id would be read, and pushed again, as another one.
+const EDGE_WHITESPACE = /^\s|\s$/u;
+
 /**
- * Why Firestore would refuse `id` as a document or collection id, or null when it takes it.
+ * Why `id` cannot be a document or collection id, or null when it can: what Firestore
+ * refuses, and what the store would change or could not serve.
  * @param {string} id
  * @returns {string | null}
  */
 export function idProblem(id) {
   if (id === '' || id.includes('/')) return 'must be non-empty, without "/"';
   if (id === '.' || id === '..') return 'must not be "." or ".."';
+  const control = CONTROL_CHARACTER.exec(id);
+  if (control) {
+    const code = /** @type {number} */ (control[0].codePointAt(0));
+    return `must not hold a control character (it holds U+${code.toString(16).toUpperCase().padStart(4, '0')})`;
+  }
+  if (EDGE_WHITESPACE.test(id)) {
+    return 'must not start or end with a space (the store trims it off, and would read another id)';
+  }
   return nameProblem(id);
 }
 
@@ -107,55 +111,28 @@ export function compareDocumentIds(a, b) {
   return left.length - right.length;
 }
 
-/**
- * Orders ids as a reader would: runs of digits by their value, the rest as text.
- * @param {string} a
- * @param {string} b
- */
-function compareAsNumbered(a, b) {
-  const left = a.match(/\d+|\D+/g) ?? [];
-  const right = b.match(/\d+|\D+/g) ?? [];
-  for (let i = 0; i < Math.min(left.length, right.length); i++) {
-    const [x, y] = [left[i], right[i]];
-    const numeric = /^\d/.test(x) && /^\d/.test(y);
-    const difference = numeric ? Number(x) - Number(y) : compareDocumentIds(x, y);
-    if (difference !== 0) return difference;
-  }
-  return left.length - right.length;
-}
-
 /** @param {string[]} segments */
 export const storePath = (segments) => segments.join('/');
 
-/** @param {string} value */
-const quote = (value) => JSON.stringify(value);
+/**
+ * Text in double quotes, with the control characters JSON leaves as they are (U+007F to
+ * U+009F) escaped as well.
+ * @param {string} value
+ */
+const quote = (value) =>
+  JSON.stringify(value).replace(
+    /[\u007f-\u009f]/gu,
+    (character) =>
+      `\\u${/** @type {number} */ (character.codePointAt(0)).toString(16).padStart(4, '0')}`,
+  );
 
 /** @param {unknown} value */
-function kindOf(value) {
+export function kindOf(value) {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'object') return 'a map';
   return `a ${typeof value}`;
-}
-
-/**
- * Every document of a pack that is shaped like one, depth first, with its path segments.
- * @param {unknown} collections
- * @param {string[]} [parent]
- * @returns {Generator<{ segments: string[], document: PackDocument }>}
- */
-export function* packDocuments(collections, parent = []) {
-  if (!isObject(collections)) return;
-  for (const [name, documents] of Object.entries(collections)) {
-    if (!isObject(documents)) continue;
-    for (const [id, document] of Object.entries(documents)) {
-      if (!isObject(document) || !isObject(document.fields)) continue;
-      const segments = [...parent, name, id];
-      yield { segments, document: /** @type {PackDocument} */ (document) };
-      yield* packDocuments(document.collections, segments);
-    }
-  }
 }
 
 /**
@@ -240,197 +217,6 @@ export function structureProblems(data) {
   }
   return problems;
 }
-
-/**
- * The size Firestore counts for a document: its name, and each field's name and value.
- * @param {string[]} segments
- * @param {Record<string, unknown>} fields
- */
-export function documentSize(segments, fields) {
-  /** @param {unknown} value @returns {number} */
-  const valueSize = (value) => {
-    if (typeof value === 'string') return utf8Length(value) + 1;
-    if (typeof value === 'number') return 8;
-    if (Array.isArray(value)) return value.reduce((sum, entry) => sum + valueSize(entry), 0);
-    if (isObject(value)) return mapSize(value);
-    return 1;
-  };
-  /** @param {Record<string, unknown>} map */
-  const mapSize = (map) =>
-    Object.entries(map).reduce((sum, [name, v]) => sum + utf8Length(name) + 1 + valueSize(v), 0);
-  const nameSize = segments.reduce((sum, segment) => sum + utf8Length(segment) + 1, 16);
-  return nameSize + mapSize(fields) + 32;
-}
-
-/**
- * @param {unknown} documents
- * @returns {Record<string, PackDocument>}
- */
-const documentsOf = (documents) =>
-  /** @type {Record<string, PackDocument>} */ (isObject(documents) ? documents : {});
-
-/**
- * Warnings for ids that a reader would put in another order than the store's (ascending
- * id compared as text, so "10" before "9").
- * @param {string[]} ids
- * @param {string[]} collection
- * @param {PackProblem[]} problems
- */
-function orderProblems(ids, collection, problems) {
-  const stored = [...ids].sort(compareDocumentIds);
-  for (let i = 1; i < stored.length; i++) {
-    if (compareAsNumbered(stored[i - 1], stored[i]) > 0) {
-      problems.push({
-        level: 'warning',
-        path: storePath(collection),
-        message:
-          `${quote(stored[i - 1])} comes before ${quote(stored[i])} in the store's order ` +
-          '(ids sort as text): pad the numbers with zeros ("01", "02", ...)',
-      });
-    }
-  }
-}
-
-/**
- * @param {Record<string, unknown>} fields
- * @param {string[]} path
- * @param {PackProblem[]} problems
- */
-function questionProblems(fields, path, problems) {
-  /** @param {'error' | 'warning'} level @param {string} message */
-  const add = (level, message) => problems.push({ level, path: storePath(path), message });
-  for (const name of QUESTION_FIELDS) {
-    if (!hasOwn(fields, name)) add('error', `has no ${quote(name)}`);
-    else if (typeof fields[name] !== 'string') {
-      add('error', `${quote(name)} must be text, not ${kindOf(fields[name])}`);
-    }
-  }
-  const option = fields['Correct Option'];
-  if (typeof option === 'string' && !OPTION_LETTERS.includes(/** @type {never} */ (option))) {
-    add('error', `"Correct Option" must be "A", "B", "C" or "D", not ${quote(option)}`);
-  } else if (typeof option === 'string') {
-    const chosen = fields[`Answer ${option}`];
-    const answer = fields['Correct Answer'];
-    if (typeof chosen === 'string' && typeof answer === 'string' && chosen !== answer) {
-      add(
-        'warning',
-        `"Correct Answer" ${quote(answer)} is not the text of "Answer ${option}" ` +
-          `${quote(chosen)}, so the quiz would mark it oddly`,
-      );
-    }
-  }
-  const image = fields.image;
-  if (typeof image === 'string' && image !== '' && !/^https?:\/\/[^\s/]+\S*$/i.test(image)) {
-    add('warning', `"image" ${quote(image)} is not an http(s) URL: the app will not fetch it`);
-  }
-}
-
-/**
- * @param {Record<string, unknown>} collections
- * @param {PackProblem[]} problems
- */
-function progressProblems(collections, problems) {
-  const documents = documentsOf(collections[PROGRESS_COLLECTION]);
-  const path = [PROGRESS_COLLECTION, PROGRESS_DOCUMENT_ID];
-  /** @param {'error' | 'warning'} level @param {string[]} at @param {string} message */
-  const add = (level, at, message) => problems.push({ level, path: storePath(at), message });
-  for (const id of Object.keys(documents)) {
-    if (id !== PROGRESS_DOCUMENT_ID) {
-      add('error', [PROGRESS_COLLECTION, id], `the app reads only ${quote(PROGRESS_DOCUMENT_ID)}`);
-    }
-  }
-  const progress = hasOwn(documents, PROGRESS_DOCUMENT_ID) ? documents[PROGRESS_DOCUMENT_ID] : null;
-  if (!progress) {
-    add('error', path, 'the progress document is missing: the progress screen reads it');
-    return;
-  }
-  if (!isObject(progress.fields)) return;
-  const chapters = documentsOf(collections[CHAPTERS]);
-  for (const name of PROGRESS_FIELDS) {
-    const list = progress.fields[name];
-    if (!hasOwn(progress.fields, name)) {
-      add('error', path, `has no ${quote(name)}`);
-    } else if (list !== null && !Array.isArray(list)) {
-      add('error', path, `${quote(name)} must be a list of chapter ids, not ${kindOf(list)}`);
-    } else {
-      for (const entry of list ?? []) {
-        if (typeof entry !== 'string') {
-          add('error', path, `${quote(name)} holds ${kindOf(entry)}: every entry must be text`);
-        } else if (!hasOwn(chapters, entry)) {
-          add('warning', path, `${quote(name)} names ${quote(entry)}, which is no chapter`);
-        }
-      }
-    }
-  }
-}
-
-/**
- * Every problem of a pack given as parsed data: its structure, the app's layout (chapters
- * with their questions, the progress document), each question's fields, and Firestore's
- * limits; errors would break a screen or be refused by the store, warnings are content the
- * app shows oddly.
- * @param {unknown} data
- * @returns {PackProblem[]}
- */
-export function packProblems(data) {
-  const problems = structureProblems(data);
-  if (!isObject(data) || !isObject(data.collections)) return problems;
-  const collections = data.collections;
-  /** @param {'error' | 'warning'} level @param {string[]} at @param {string} message */
-  const add = (level, at, message) => problems.push({ level, path: storePath(at), message });
-
-  for (const name of Object.keys(collections)) {
-    if (name !== CHAPTERS && name !== PROGRESS_COLLECTION) {
-      add('error', [name], `the app reads only the collections "chapters" and "UserProgress"`);
-    }
-  }
-  if (!hasOwn(collections, CHAPTERS)) add('error', [], 'the pack has no "chapters" collection');
-
-  const chapters = documentsOf(collections[CHAPTERS]);
-  orderProblems(Object.keys(chapters), [CHAPTERS], problems);
-  for (const [chapterId, chapter] of Object.entries(chapters)) {
-    const chapterPath = [CHAPTERS, chapterId];
-    const under = isObject(chapter?.collections) ? chapter.collections : {};
-    for (const name of Object.keys(under)) {
-      if (name !== QUESTIONS) {
-        add('error', [...chapterPath, name], 'the app reads only "questions" under a chapter');
-      }
-    }
-    const questions = documentsOf(under[QUESTIONS]);
-    if (Object.keys(questions).length === 0)
-      add('warning', chapterPath, 'the chapter has no questions');
-    orderProblems(Object.keys(questions), [...chapterPath, QUESTIONS], problems);
-    for (const [questionId, question] of Object.entries(questions)) {
-      const path = [...chapterPath, QUESTIONS, questionId];
-      if (!isObject(question) || !isObject(question.fields)) continue;
-      if (question.collections !== undefined && Object.keys(question.collections).length > 0) {
-        add('error', path, 'the app reads no collections under a question');
-      }
-      questionProblems(question.fields, path, problems);
-    }
-  }
-  progressProblems(collections, problems);
-
-  for (const { segments, document } of packDocuments(collections)) {
-    const size = documentSize(segments, document.fields);
-    if (size > MAX_DOCUMENT_BYTES) {
-      add(
-        'error',
-        segments,
-        `the document is ${size.toLocaleString('en-US')} bytes, over Firestore's limit of ` +
-          `${MAX_DOCUMENT_BYTES.toLocaleString('en-US')} bytes`,
-      );
-    }
-  }
-  return problems;
-}
-
-/**
- * One line for a problem: its level, where it is, and what is wrong.
- * @param {PackProblem} problem
- */
-export const formatProblem = (problem) =>
-  `${problem.level === 'error' ? 'error  ' : 'warning'} ${problem.path || '(pack)'}: ${problem.message}`;
 
 /**
  * Checks a pack, given as JSON text or as parsed data, and returns it; throws an error

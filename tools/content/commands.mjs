@@ -1,13 +1,13 @@
 // @ts-check
 // The content tool's commands: validate, push, pull and diff a question bank.
-import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
 import cliProgress from 'cli-progress';
 
-import { formatProblem } from '../../src/content/packFormat.mjs';
+import { problemLines } from './checks.mjs';
 import { readPackFile } from './packFile.mjs';
-import { describeTarget, pullPack, packToJson, pushPack, resolveTarget } from './store.mjs';
+import { writePackFile } from './packJson.mjs';
+import { describeTarget, pullPack, pushPack, resolveTarget } from './store.mjs';
 
 /** @typedef {import('../../src/content/packFormat.mjs').PackProblem} PackProblem */
 /** @typedef {{ out(line: string): void, err(line: string): void, isTTY: boolean }} Output */
@@ -142,7 +142,7 @@ function report(file, problems, io) {
   /** @param {number} n @param {string} what */
   const count = (n, what) => `${n} ${what}${n === 1 ? '' : 's'}`;
   io.out(`${file}: ${count(errors.length, 'error')}, ${count(warnings.length, 'warning')}`);
-  for (const problem of [...errors, ...warnings]) io.out(formatProblem(problem));
+  for (const line of problemLines(problems)) io.out(line);
   return errors.length;
 }
 
@@ -229,7 +229,7 @@ async function pull(file, values, io) {
           'no document itself (the app does not see it either)',
       ),
   });
-  writeFileSync(file, packToJson(pack));
+  writePackFile(file, pack);
   io.out(`Pulled ${describeTarget(target)} into ${file}.`);
   return 0;
 }

@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 
 import { printParseErrorCode, visit } from 'jsonc-parser';
 
-import { formatProblem, packProblems } from '../../src/content/packFormat.mjs';
+import { formatProblem, packProblems } from './checks.mjs';
 
 /** @typedef {import('../../src/content/packFormat.mjs').PackProblem} PackProblem */
 /** @typedef {import('../../src/content/packFormat.mjs').ContentPack} ContentPack */

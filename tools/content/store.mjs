@@ -9,12 +9,11 @@ import { getFirestore } from 'firebase-admin/firestore';
 import {
   CHAPTERS,
   compareDocumentIds,
-  documentSize,
   isObject,
-  packDocuments,
   parsePack,
   storePath,
 } from '../../src/content/packFormat.mjs';
+import { documentSize, packDocuments } from './checks.mjs';
 
 /** @typedef {import('../../src/content/packFormat.mjs').ContentPack} ContentPack */
 /** @typedef {import('../../src/content/packFormat.mjs').PackDocument} PackDocument */
@@ -397,38 +396,4 @@ export async function pullPack(target, { onLeftOut } = {}) {
     );
   }
   return pack;
-}
-
-/**
- * A pack as JSON text, collections and documents in the store's order (JSON.stringify
- * would put ids like "9" and "10" first, in numeric order, whatever order they came in).
- * @param {ContentPack} pack
- */
-export function packToJson(pack) {
-  /** @param {Record<string, unknown>} map @param {string} indent @param {boolean} sorted */
-  const object = (
-    map,
-    indent,
-    sorted,
-    render = (/** @type {unknown} */ v, /** @type {string} */ i) => value(v, i),
-  ) => {
-    const keys = Object.keys(map);
-    if (sorted) keys.sort(compareDocumentIds);
-    if (keys.length === 0) return '{}';
-    const inner = indent + '  ';
-    return `{\n${keys.map((key) => `${inner}${JSON.stringify(key)}: ${render(map[key], inner)}`).join(',\n')}\n${indent}}`;
-  };
-  /** @param {unknown} v @param {string} indent @returns {string} */
-  const value = (v, indent) => JSON.stringify(v, null, 2).replace(/\n/g, `\n${indent}`);
-  /** @param {Record<string, Record<string, PackDocument>>} collections @param {string} indent @returns {string} */
-  const collectionsText = (collections, indent) =>
-    object(collections, indent, true, (documents, i) =>
-      object(/** @type {Record<string, unknown>} */ (documents), i, true, (doc, j) => {
-        const { fields, collections: under } = /** @type {PackDocument} */ (doc);
-        return object(under ? { fields, collections: under } : { fields }, j, false, (part, k) =>
-          part === under ? collectionsText(/** @type {any} */ (part), k) : value(part, k),
-        );
-      }),
-    );
-  return `{\n  "collections": ${collectionsText(pack.collections, '  ')}\n}\n`;
 }

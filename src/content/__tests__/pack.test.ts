@@ -36,6 +36,16 @@ describe('parsePack', () => {
       'chapters/a/b: the document id "a/b" must be non-empty, without "/"',
     ],
     ['the document id ".."', inChapters({ '..': doc({}) }), 'must not be "." or ".."'],
+    [
+      'a document id with a space at its end, which the store trims off',
+      inChapters({ 'Signs ': doc({}) }),
+      'chapters/Signs : the document id "Signs " must not start or end with a space',
+    ],
+    [
+      'a document id with a control character',
+      inChapters({ 'Signs\t2': doc({}) }),
+      'the document id "Signs\\t2" must not hold a control character (it holds U+0009)',
+    ],
     ['a reserved document id', inChapters({ __id7__: doc({}) }), 'reserved'],
     [
       'a reserved collection name',
@@ -91,7 +101,18 @@ describe('the pack backend', () => {
     expect(second.questions[0].tags).toEqual(['signs']);
   });
 
-  it.each(['a/b', '..', '__id1__', ''])('refuses the chapter id %j before reading', async (id) => {
+  it.each([
+    'a/b',
+    '..',
+    '__id1__',
+    '',
+    'Signs ',
+    ' Signs',
+    '\u00a0Signs',
+    'Signs\n',
+    'Si\rgns',
+    'Signs\u0085',
+  ])('refuses the chapter id %j before reading', async (id) => {
     await expect(fetchQuestionsAndImages(id)).rejects.toThrow('Invalid document id');
   });
 });

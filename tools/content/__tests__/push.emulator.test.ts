@@ -28,14 +28,18 @@ async function pulled() {
   const out = files.path('pulled.json');
   const run = await runTool('pull', out, ...target());
   expect(run).toMatchObject({ code: 0 });
-  return { pack: JSON.parse(readFileSync(out, 'utf8')), text: readFileSync(out, 'utf8') };
+  const text = readFileSync(out, 'utf8');
+  // The schema the file names is the writer's, not the store's.
+  const { $schema, ...pack } = JSON.parse(text);
+  expect(typeof $schema).toBe('string');
+  return { pack, text };
 }
 const summary = (run: { out: string[] }) => run.out[run.out.length - 1];
 const progress = { completedChapters: [], completedTests: [] };
 
 const awkward = packOf({
   chapters: {
-    ' 2. Speed and Space ': { 'q 1': question({ Question: 'spaces' }) },
+    '2. Speed and Space': { 'q 1': question({ Question: 'spaces' }) },
     'Señales de tráfico': { 'pregunta ñ': question({ Question: 'accents' }) },
     '10': { '10': question({ Question: 'ten' }), '9': question({ Question: 'nine' }) },
     '9': { q1: question({ tags: ['a', { deep: [1, 2.5, null, true] }] }) },
@@ -52,7 +56,7 @@ describe('content push and pull against the emulator', () => {
 
       expect(run.code).toBe(0);
       expect(summary(run)).toMatch(/created 79, changed 0, unchanged 0, removed 0 documents\.$/);
-      expect((await pulled()).pack).toEqual(samplePack);
+      expect((await pulled()).pack).toEqual({ collections: samplePack.collections });
       const chapters = await fetchChapters();
       expect(chapters.map((chapter) => chapter.id)).toEqual(
         Object.keys(samplePack.collections.chapters),
@@ -65,11 +69,21 @@ describe('content push and pull against the emulator', () => {
       const { pack, text } = await pulled();
 
       expect(pack).toEqual(awkward);
-      const position = (id: string) => text.indexOf(`"${id}": {`);
-      expect(position('10')).toBeLessThan(position('9'));
-      expect(position(' 2. Speed and Space ')).toBeLessThan(position('10'));
+      const position = (id: string) => text.indexOf(`\n      "${id}": {`);
+      expect(position('10')).toBeLessThan(position('2. Speed and Space'));
+      expect(position('2. Speed and Space')).toBeLessThan(position('9'));
       const { questions } = await fetchQuestionsAndImages('10');
       expect(questions.map((q) => q.Question)).toEqual(['ten', 'nine']);
+    });
+
+    it("changes no byte of a pack's own file when it is pulled into it after a push", async () => {
+      const own = files.file('own.json', readFileSync(SAMPLE_PACK, 'utf8'));
+      await runTool('push', own, ...target());
+
+      const run = await runTool('pull', own, ...target());
+
+      expect(run.code).toBe(0);
+      expect(readFileSync(own, 'utf8')).toBe(readFileSync(SAMPLE_PACK, 'utf8'));
     });
 
     it('changes nothing when the pulled pack is pushed back', async () => {

@@ -143,6 +143,48 @@ describe('content validate', () => {
       'error   UserProgress/your_user_id_here: "completedChapters" must be a list of chapter ids, not a string',
     ],
     [
+      'an empty question',
+      packWith((c) => (firstQuestion(c).Question = '')),
+      'error   chapters/01 Signs/questions/q1: "Question" is empty: the study card and the quiz would show no question',
+    ],
+    [
+      'a question of spaces only',
+      packWith((c) => (firstQuestion(c).Question = ' \u00a0 ')),
+      'error   chapters/01 Signs/questions/q1: "Question" is empty: the study card and the quiz would show no question',
+    ],
+    [
+      'a chapter id with a trailing space, which the store trims off',
+      packWith((c) => (c.chapters['02 Parking '] = c.chapters['01 Signs'])),
+      'error   chapters/02 Parking : the document id "02 Parking " must not start or end with a space (the store trims it off, and would read another id)',
+    ],
+    [
+      'a question id with a leading no-break space',
+      packWith(
+        (c) => (c.chapters['01 Signs'].collections.questions['\u00a0q2'] = { fields: question() }),
+      ),
+      'error   chapters/01 Signs/questions/\u00a0q2: the document id "\u00a0q2" must not start or end with a space (the store trims it off, and would read another id)',
+    ],
+    [
+      'a chapter id ending in a new line',
+      packWith((c) => (c.chapters['1. Signs\n'] = c.chapters['01 Signs'])),
+      'error   chapters/1. Signs\\u000a: the document id "1. Signs\\n" must not hold a control character (it holds U+000A)',
+    ],
+    [
+      'a C1 control character inside a question id',
+      packWith(
+        (c) => (c.chapters['01 Signs'].collections.questions['q\u00852'] = { fields: question() }),
+      ),
+      'error   chapters/01 Signs/questions/q\\u00852: the document id "q\\u00852" must not hold a control character (it holds U+0085)',
+    ],
+    [
+      'a misspelt field, with the name it was meant to be',
+      packWith((c) => {
+        firstQuestion(c)['Corect Answer'] = firstQuestion(c)['Correct Answer'];
+        delete firstQuestion(c)['Correct Answer'];
+      }),
+      'warning chapters/01 Signs/questions/q1: "Corect Answer" is not a field the app reads, so no screen shows it: did you mean "Correct Answer"?',
+    ],
+    [
       'another progress document',
       packWith((c) => (c.UserProgress.alice = { fields: progress() })),
       'error   UserProgress/alice: the app reads only "your_user_id_here"',
@@ -189,6 +231,21 @@ describe('content validate', () => {
       `warning chapters/01 Signs/questions: "q10" comes before "q2" in the store's order (ids sort as text): pad the numbers with zeros ("01", "02", ...)`,
     ],
     [
+      'a field the app does not read',
+      packWith((c) => (firstQuestion(c).Explanation = 'Red means stop.')),
+      'warning chapters/01 Signs/questions/q1: "Explanation" is not a field the app reads, so no screen shows it',
+    ],
+    [
+      'a field that differs from a known one in case only',
+      packWith((c) => (firstQuestion(c).Image = '')),
+      'warning chapters/01 Signs/questions/q1: "Image" is not a field the app reads, so no screen shows it: did you mean "image"?',
+    ],
+    [
+      'fields on a chapter',
+      packWith((c) => (c.chapters['01 Signs'].fields = { title: 'Signs', order: 1 })),
+      `warning chapters/01 Signs: the chapter's fields ("title", "order") are never read: a chapter is its id alone, so leave "fields" empty`,
+    ],
+    [
       'an empty chapter',
       packWith((c) => (c.chapters['02 Parking'] = { fields: {} })),
       'warning chapters/02 Parking: the chapter has no questions',
@@ -221,6 +278,43 @@ describe('content validate', () => {
       'warning',
     ]);
     expect(run.out[0]).toMatch(/both\.json: 2 errors, 1 warning$/);
+  });
+
+  describe('the same warning in many places', () => {
+    const many: [string, object, string][] = [
+      [
+        'a field the app does not read, on five questions',
+        packWith((c) => {
+          const questions = c.chapters['01 Signs'].collections.questions;
+          for (const id of ['q1', 'q2', 'q3', 'q4', 'q5']) {
+            questions[id] = { fields: question({ Explanation: 'x' }) };
+          }
+        }),
+        'warning 5 places: "Explanation" is not a field the app reads, so no screen shows it ' +
+          '(5 times: chapters/01 Signs/questions/q1, chapters/01 Signs/questions/q2, ' +
+          'chapters/01 Signs/questions/q3 and 2 more)',
+      ],
+      [
+        'progress entries that name no chapter',
+        packWith((c) => {
+          c.UserProgress.your_user_id_here.fields.completedTests = Array.from(
+            { length: 60_000 },
+            (_, i) => `Chapter ${i}`,
+          );
+        }),
+        'warning UserProgress/your_user_id_here: "completedTests" names entries that are no ' +
+          'chapter (60,000 times: "Chapter 0", "Chapter 1", "Chapter 2" and 59,997 more)',
+      ],
+    ];
+    it.each(many)(
+      'prints %s as one line with the count and the first few',
+      async (_, content, line) => {
+        const run = await runTool('validate', files.file('many.json', content));
+
+        expect(run.out.slice(1)).toEqual([line]);
+        expect(run.code).toBe(0);
+      },
+    );
   });
 
   it('accepts a null progress list, which the app reads as empty', async () => {
