@@ -87,8 +87,35 @@ export function readGoogleServices(file: string, packageName: string): FirebaseS
   };
 }
 
-/** The pack the app serves when no Firebase project is configured. */
+/**
+ * The pack the app serves when no Firebase project is configured. Metro bundles a `.json`
+ * file as JavaScript (`module.exports = <the file>`), where comments, trailing commas and
+ * expressions would pass and run. The config refuses the pack unless JSON.parse takes it
+ * (with no key given twice and none named `__proto__`): then what the bundle evaluates is
+ * exactly the parsed data.
+ */
 export const BUNDLED_PACK = 'content/sample-pack.json';
+
+/** Where a `__proto__` key sits in `value`, or null: an object literal makes it the prototype. */
+function prototypeKey(value: unknown, at: string): string | null {
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [key, child] of Object.entries(value)) {
+    if (key === '__proto__') return `${at}/${key}`;
+    const found = prototypeKey(child, `${at}/${key}`);
+    if (found) return found;
+  }
+  return null;
+}
+
+/** Throws unless `text` is a pack the content tool takes and strictly JSON. */
+function checkBundledPack(text: string): void {
+  const key = prototypeKey(checkedPack(text, BUNDLED_PACK), '');
+  if (key) {
+    throw new Error(
+      `Content pack ${BUNDLED_PACK} has a "__proto__" key (at ${key}), which the bundle would read as a prototype`,
+    );
+  }
+}
 
 /**
  * The app supports one locale, English (United States), so its layout never mirrors. React
@@ -105,8 +132,8 @@ const withLayoutNeverMirrored: ConfigPlugin = (config) =>
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   // Every start, export and prebuild reads this config: a broken bundled pack stops them here,
-  // before anything is bundled. (The bundle itself checks it again on every change.)
-  checkedPack(fs.readFileSync(path.join(__dirname, BUNDLED_PACK), 'utf8'), BUNDLED_PACK);
+  // before anything is bundled.
+  checkBundledPack(fs.readFileSync(path.join(__dirname, BUNDLED_PACK), 'utf8'));
   // EAS hands a file secret over as a path in GOOGLE_SERVICES_JSON: the file itself is
   // git-ignored, so it never reaches the build server with the sources.
   const googleServicesFile =

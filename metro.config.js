@@ -5,7 +5,7 @@
 // another emulator's port. A changed setting makes a new key, so every file is
 // transformed again once; the entries of earlier settings stay usable.
 const { createHash } = require('node:crypto');
-const { readdirSync, readFileSync } = require('node:fs');
+const { readdirSync } = require('node:fs');
 const path = require('node:path');
 
 const { getConfig } = require('expo/config');
@@ -29,15 +29,6 @@ function inlinedSettings(projectRoot) {
   return JSON.stringify({ publicEnv, exp, manifest: process.env.APP_MANIFEST ?? null });
 }
 
-// The pack transformer and the checks it runs: Expo's key leaves a custom transformer out, so
-// a changed check would otherwise leave a cached pack unchecked.
-const PACK_TRANSFORM_FILES = [
-  'scripts/metro-pack-transformer.js',
-  'src/content/packFormat.mjs',
-  'tools/content/packFile.mjs',
-  'tools/content/checks.mjs',
-];
-
 // An asset's cached module is keyed on the file itself, but the URL in it hashes every
 // density file beside it (name@2x, name@3x): one added, removed or renamed would leave the
 // old URL, for a file the export no longer has. So the key names every packaged file.
@@ -47,12 +38,8 @@ function packagedFileNames(projectRoot) {
 
 const config = getDefaultConfig(__dirname);
 const settingsKey = createHash('sha256').update(inlinedSettings(__dirname));
-for (const file of PACK_TRANSFORM_FILES)
-  settingsKey.update(readFileSync(path.join(__dirname, file)));
 settingsKey.update(packagedFileNames(__dirname));
 config.cacheVersion = `${config.cacheVersion ?? ''}+settings-${settingsKey.digest('hex').slice(0, 16)}`;
-// The bundled content pack is read strictly as JSON and checked, never compiled as JavaScript.
-config.transformerPath = require.resolve('./scripts/metro-pack-transformer.js');
 
 // Paper draws its check box and back arrow with this family whatever icon source it is
 // given (under either name: Expo maps react-native-vector-icons onto @expo/vector-icons);

@@ -1,8 +1,14 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext } from 'expo/config';
 
-import appConfig, { ANDROID_PACKAGE, readGoogleServices, webBasePath } from '../app.config';
+import appConfig, {
+  ANDROID_PACKAGE,
+  BUNDLED_PACK,
+  readGoogleServices,
+  webBasePath,
+} from '../app.config';
 
 const context = { config: {} } as ConfigContext;
 
@@ -54,4 +60,49 @@ describe('webBasePath (WEB_BASE_PATH at export time)', () => {
       expect(() => webBasePath(value)).toThrow('WEB_BASE_PATH must look like');
     },
   );
+});
+
+describe('the bundled pack, which Metro bundles as JavaScript', () => {
+  const packFile = path.join(__dirname, '..', BUNDLED_PACK);
+  const sample = fs.readFileSync(packFile, 'utf8');
+  const readFileSync = fs.readFileSync;
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The config, with the bundled pack's file reading `text`. */
+  function configWithPack(text: string) {
+    jest
+      .spyOn(fs, 'readFileSync')
+      .mockImplementation((file, options) =>
+        file === packFile ? text : readFileSync(file, options),
+      );
+    return appConfig(context);
+  }
+
+  it('is taken as it is', () => {
+    expect(configWithPack(sample).name).toBe('Kestrova');
+  });
+
+  it.each([
+    ['a comment', sample.replace('{', '{ // pack'), 'comments are not allowed in JSON'],
+    ['a trailing comma', sample.replace(/}\s*$/, ',}'), 'not valid JSON at line'],
+    [
+      'an expression',
+      sample.replace('"fields": {}', '"fields": {"n": 1 + 1}'),
+      'JSON holds only values, not expressions',
+    ],
+    ['a truncated file', sample.slice(0, 200), 'unterminated text'],
+    [
+      'a "__proto__" key, which an object literal makes the prototype',
+      sample.replace('{', '{"__proto__": {"collections": {}},'),
+      '"__proto__" key (at /__proto__)',
+    ],
+    [
+      'a pack of the wrong shape',
+      sample.replace(/"chapters": \{/, '"chapters": [], "Chapters": {'),
+      'chapters: a collection must be an object of documents, not a list',
+    ],
+  ])('fails the config on %s, naming the file and the problem', (_, text, problem) => {
+    expect(() => configWithPack(text)).toThrow(`Content pack ${BUNDLED_PACK} has`);
+    expect(() => configWithPack(text)).toThrow(problem);
+  });
 });

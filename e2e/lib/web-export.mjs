@@ -32,8 +32,7 @@ const INPUTS = [
   // Read by app.config.ts; its values reach the web bundle with the app config.
   'google-services.json',
   'scripts/lib/web-app.mjs',
-  // The bundled pack's transformer and the checks it runs.
-  'scripts/metro-pack-transformer.js',
+  // The bundled pack's checks, which app.config.ts runs.
   'tools/content',
 ];
 const STAMP_FILE = '.e2e-stamp';
