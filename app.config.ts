@@ -10,7 +10,7 @@ export const ANDROID_PACKAGE = 'app.kestrova.learner';
 
 /** The colours of our Material 3 scheme that the platform paints before the app runs. */
 export const SURFACE_COLOUR = '#FEF7FF';
-const PRIMARY_COLOUR = '#68548E';
+export const PRIMARY_COLOUR = '#68548E';
 
 /**
  * What the Android app may ask for: the store is reached over the network, and nothing
@@ -154,16 +154,34 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/icon.png',
     scheme: 'kestrova',
     platforms: ['android', 'web'],
+    // Android's colorPrimary (the template's is #023c69).
+    primaryColor: PRIMARY_COLOUR,
     android: {
       package: ANDROID_PACKAGE,
-      // Raise by one for every build uploaded to the store.
-      versionCode: 1,
+      // No versionCode here: EAS keeps it (appVersionSource "remote") and raises it for
+      // every production build, which a dynamic config could not record.
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#FFFFFF' },
       permissions: ANDROID_PERMISSIONS,
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
-      ...(hasGoogleServices ? { googleServicesFile } : {}),
+      // Nothing the app keeps on the device is the user's: no settings, no progress, no
+      // account. Course content comes from the store again, so a backup would only spend the
+      // user's backup space and could bring stale content onto a new phone.
+      allowBackup: false,
+      // No googleServicesFile: it would make prebuild apply the Google Services Gradle
+      // plugin, for native Firebase SDKs the app does not have. The JS SDK takes its
+      // values from the file through `extra.firebase` below.
     },
     plugins: [
+      [
+        'expo-build-properties',
+        {
+          // R8 and resource shrinking for release builds.
+          android: {
+            enableMinifyInReleaseBuilds: true,
+            enableShrinkResourcesInReleaseBuilds: true,
+          },
+        },
+      ],
       [
         'expo-splash-screen',
         {

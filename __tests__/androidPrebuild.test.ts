@@ -10,7 +10,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { ANDROID_PACKAGE, BLOCKED_ANDROID_PERMISSIONS, SURFACE_COLOUR } from '../app.config';
+import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
+
+import {
+  ANDROID_PACKAGE,
+  BLOCKED_ANDROID_PERMISSIONS,
+  PRIMARY_COLOUR,
+  SURFACE_COLOUR,
+} from '../app.config';
 
 const run = promisify(execFile);
 const ROOT = path.resolve(__dirname, '..');
@@ -59,6 +66,11 @@ beforeAll(async () => {
     fs.cpSync(path.join(ROOT, entry), path.join(work, entry), { recursive: true });
   }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(work, 'node_modules'), 'dir');
+  // With the console's file at hand, as on a maintainer's machine and on EAS.
+  fs.copyFileSync(
+    path.join(ROOT, 'google-services.example.json'),
+    path.join(work, 'google-services.json'),
+  );
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -157,8 +169,60 @@ describe('the Android project generated from app.config.ts', () => {
     );
   });
 
+  it('applies no Google Services Gradle plugin: the app has no native Firebase SDK', () => {
+    for (const file of ['android/build.gradle', 'android/app/build.gradle']) {
+      expect(read(file)).not.toMatch(/google-services|com\.google\.gms/);
+    }
+    expect(fs.existsSync(path.join(work, 'android/app/google-services.json'))).toBe(false);
+  });
+
+  it('shrinks a release build with R8 and drops unused resources', () => {
+    const properties = read('android/gradle.properties');
+    expect(properties).toMatch(/^android\.enableMinifyInReleaseBuilds=true$/m);
+    expect(properties).toMatch(/^android\.enableShrinkResourcesInReleaseBuilds=true$/m);
+    // The properties reach the release build type.
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toMatch(/findProperty\('android\.enableMinifyInReleaseBuilds'\)/);
+    expect(gradle).toMatch(/minifyEnabled enableMinifyInReleaseBuilds/);
+    expect(gradle).toMatch(/shrinkResources enableShrinkResources/);
+  });
+
+  it('allows no backup of its data', () => {
+    expect(mainManifest()).toMatch(/<application\b[^>]*android:allowBackup="false"/);
+  });
+
+  it("takes the scheme's primary colour, not the template's", () => {
+    expect(read(`${res}/values/colors.xml`)).toContain(
+      `<color name="colorPrimary">${PRIMARY_COLOUR}</color>`,
+    );
+  });
+
   it('never mirrors its layout, whatever language the system is set to', () => {
     // React Native lays out right to left only where the manifest allows it.
     expect(mainManifest()).toMatch(/<application\b[^>]*android:supportsRtl="false"/);
+  });
+});
+
+describe('the version code and the build machines (eas.json, read as EAS reads it)', () => {
+  const eas = EasJsonAccessor.fromProjectPath(ROOT);
+
+  it('leaves the version code to EAS, which raises it for every production build', async () => {
+    expect(await EasJsonUtils.getCliConfigAsync(eas)).toMatchObject({
+      appVersionSource: 'remote',
+    });
+    const production = await EasJsonUtils.getBuildProfileAsync(eas, Platform.ANDROID, 'production');
+    expect(production.autoIncrement).toBe(true);
+  });
+
+  it("builds every profile on one Node, the package's floor", async () => {
+    const names = await EasJsonUtils.getBuildProfileNamesAsync(eas);
+    const nodes = await Promise.all(
+      names.map(
+        async (name) => (await EasJsonUtils.getBuildProfileAsync(eas, Platform.ANDROID, name)).node,
+      ),
+    );
+    const { engines } = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+    expect(names).toEqual(expect.arrayContaining(['development', 'preview', 'production']));
+    expect(nodes.map((node) => `>=${node}`)).toEqual(names.map(() => engines.node));
   });
 });

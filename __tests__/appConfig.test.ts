@@ -19,11 +19,12 @@ describe('GOOGLE_SERVICES_JSON (the file EAS hands over)', () => {
     else process.env.GOOGLE_SERVICES_JSON = saved;
   });
 
-  it('configures the build from the file it names', () => {
+  it('configures the JS SDK from the file it names, without native Firebase', () => {
     process.env.GOOGLE_SERVICES_JSON = path.join(__dirname, '..', 'google-services.example.json');
     const config = appConfig(context);
-    expect(config.android?.googleServicesFile).toBe(process.env.GOOGLE_SERVICES_JSON);
     expect(config.extra?.firebase).toMatchObject({ projectId: 'your-project-id' });
+    // With the file set here, prebuild would apply the Google Services Gradle plugin.
+    expect(config.android).not.toHaveProperty('googleServicesFile');
   });
 
   it('stops the build when the file it names is missing, rather than ship the sample content', () => {
