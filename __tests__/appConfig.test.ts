@@ -91,7 +91,11 @@ describe('the bundled pack, which Metro bundles as JavaScript', () => {
       sample.replace('"fields": {}', '"fields": {"n": 1 + 1}'),
       'JSON holds only values, not expressions',
     ],
-    ['a truncated file', sample.slice(0, 200), 'unterminated text'],
+    [
+      'a file cut short inside a text',
+      sample.slice(0, sample.indexOf('"Question": "') + 20),
+      'unterminated text',
+    ],
     [
       'a "__proto__" key, which an object literal makes the prototype',
       sample.replace('{', '{"__proto__": {"collections": {}},'),
