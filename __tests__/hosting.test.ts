@@ -1,41 +1,135 @@
-// What firebase.json tells Firebase Hosting to send for the web export's files. Hosting
-// applies every headers rule whose pattern matches; for the same header the last one wins.
+/**
+ * @jest-environment node
+ */
+// What Firebase Hosting sends for the web export's files, following firebase.json: served
+// by superstatic (the server of Hosting's own emulator) over a small export, at the root
+// and under a sub-path.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
 import firebase from '../firebase.json';
+import { startStaticServer } from '../scripts/serve-dist.mjs';
 
 const HASH = '6e435534bd35da5fef04168860a9b8fa';
+const PAGE = '<!doctype html><title>Kestrova</title><div id="root"></div>';
+const YEAR = 'public, max-age=31536000, immutable';
 
-function cacheControl(urlPath: string): string {
-  let value = 'default';
-  for (const rule of firebase.hosting.headers) {
-    if (!new RegExp(rule.regex).test(urlPath)) continue;
-    for (const header of rule.headers) if (header.key === 'Cache-Control') value = header.value;
-  }
-  return value;
+const FILES: Record<string, string> = {
+  'index.html': PAGE,
+  [`_expo/static/js/web/index-${HASH}.js`]: 'console.log("kestrova");',
+  [`assets/assets/images/flag.${HASH}.webp`]: 'RIFF',
+  'assets/assets/images/flag.webp': 'RIFF',
+  'sw.js': 'self.addEventListener("fetch", () => {});',
+  'manifest.webmanifest': '{}',
+  'favicon.ico': 'ico',
+  'fonts/Inter_700Bold.woff2': 'wOF2',
+};
+
+type Response = { status?: number; headers: http.IncomingHttpHeaders; body: string };
+
+/** One GET with Node's own client (jest-expo replaces fetch). */
+function get(url: string): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => (body += chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode, headers: response.headers, body }),
+        );
+      })
+      .on('error', reject);
+  });
 }
 
-describe('Firebase Hosting of the web export', () => {
-  it('publishes the web export as a single-page app', () => {
-    expect(firebase.hosting.public).toBe('dist');
-    expect(firebase.hosting.rewrites).toEqual([{ source: '**', destination: '/index.html' }]);
+/** What every response carries, whatever its path and status. */
+const SECURITY_HEADERS = firebase.hosting.headers.find((rule) => rule.regex === '^/')!.headers;
+
+describe('Firebase Hosting of the web export (superstatic with firebase.json)', () => {
+  let root: string;
+
+  beforeAll(async () => {
+    root = await mkdtemp(path.join(os.tmpdir(), 'hosting-'));
+    for (const [file, content] of Object.entries(FILES)) {
+      await mkdir(path.dirname(path.join(root, file)), { recursive: true });
+      await writeFile(path.join(root, file), content);
+    }
   });
 
-  it.each([
-    ['/', 'no-cache'],
-    ['/index.html', 'no-cache'],
-    ['/sw.js', 'no-cache'],
-    ['/sw-2x.js', 'no-cache'],
-    ['/sw-3x.js', 'no-cache'],
-    ['/manifest.webmanifest', 'no-cache'],
-    ['/a/page/of/the/app', 'no-cache'],
-    // A path without a file is the page itself, whatever folder it names.
-    ['/assets/no-such-file', 'no-cache'],
-    [`/_expo/static/js/web/index-${HASH}.js`, 'public, max-age=31536000, immutable'],
-    [`/assets/assets/images/flag.${HASH}.png`, 'public, max-age=31536000, immutable'],
-    [`/assets/node_modules/x/close-icon.${HASH}@2x.png`, 'public, max-age=31536000, immutable'],
-    ['/favicon.ico', 'default'],
-    ['/icons/icon-192.png', 'default'],
-    ['/assets/assets/images/flag.png', 'default'],
-  ])('sends %s with Cache-Control %s', (urlPath, expected) => {
-    expect(cacheControl(urlPath)).toBe(expected);
+  afterAll(() => rm(root, { recursive: true, force: true }));
+
+  it('sends nosniff, no referrer, no framing and no powerful features on every response', () => {
+    expect(Object.fromEntries(SECURITY_HEADERS.map(({ key, value }) => [key, value]))).toEqual(
+      expect.objectContaining({
+        'X-Content-Type-Options': 'nosniff',
+        'Referrer-Policy': 'no-referrer',
+        'X-Frame-Options': 'DENY',
+        'Permissions-Policy': expect.stringContaining('camera=()'),
+      }),
+    );
+  });
+
+  // [path, status, body (the page, a file, or the 404), Cache-Control]
+  const CASES: [string, number, 'page' | 'file' | '404', string | undefined][] = [
+    ['/', 200, 'page', 'no-cache'],
+    ['/index.html', 200, 'page', 'no-cache'],
+    ['/a/page/of/the/app', 200, 'page', 'no-cache'],
+    ['/assets/no-such-folder', 200, 'page', 'no-cache'],
+    ['/sw.js', 200, 'file', 'no-cache'],
+    ['/manifest.webmanifest', 200, 'file', 'no-cache'],
+    [`/_expo/static/js/web/index-${HASH}.js`, 200, 'file', YEAR],
+    [`/assets/assets/images/flag.${HASH}.webp`, 200, 'file', YEAR],
+    // Named without a content hash: the host's default caching, never the year's.
+    ['/assets/assets/images/flag.webp', 200, 'file', undefined],
+    ['/fonts/Inter_700Bold.woff2', 200, 'file', undefined],
+    ['/favicon.ico', 200, 'file', undefined],
+    // A path that names a file is never the page: a missing file is a 404.
+    ['/no-such-file.js', 404, '404', undefined],
+    ['/deep/path/no-such-picture.png', 404, '404', undefined],
+    // Hosting applies header rules by path, found or not: a missing hashed bundle's 404
+    // carries the year's cache, which the page copes with (see web-app.mjs).
+    [`/_expo/static/js/web/index-${'0'.repeat(32)}.js`, 404, '404', YEAR],
+  ];
+
+  describe.each([
+    ['at the root', ''],
+    ['under a sub-path', '/kestrova'],
+  ])('%s', (_, basePath) => {
+    let server: Awaited<ReturnType<typeof startStaticServer>>;
+
+    beforeAll(async () => {
+      server = await startStaticServer({ root, basePath });
+    });
+
+    afterAll(() => server.close());
+
+    it.each(CASES)('answers %s with %i (%s), Cache-Control %s', async (urlPath, status, body, cache) => {
+      const response = await get(`${server.origin}${basePath}${urlPath}`);
+      expect(response.status).toBe(status);
+      expect(response.headers['cache-control']).toBe(cache);
+      const file = FILES[urlPath.slice(1)];
+      if (body === 'page') expect(response.body).toBe(PAGE);
+      if (body === 'file') expect(response.body).toBe(file);
+      if (body === '404') {
+        expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+        expect(response.body).toContain('Page not found');
+      }
+      for (const { key, value } of SECURITY_HEADERS) {
+        expect(response.headers[key.toLowerCase()]).toBe(value);
+      }
+    });
+  });
+
+  it('answers a path outside the sub-path with a 404', async () => {
+    const server = await startStaticServer({ root, basePath: '/kestrova' });
+    try {
+      expect((await get(`${server.origin}/index.html`)).status).toBe(404);
+      expect((await get(`${server.origin}/kestrova-other/`)).status).toBe(404);
+    } finally {
+      await server.close();
+    }
   });
 });

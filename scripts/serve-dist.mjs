@@ -1,45 +1,32 @@
 #!/usr/bin/env node
-// A small static server for a web export: files from one folder, index.html for every
-// path that names no file (the app keeps its routes in memory, so any path shows the app),
-// and extra fixed files (the end-to-end pictures) at paths of their own. An export built
-// with WEB_BASE_PATH is served under that path, as a host would serve it. With --gzip it
-// compresses what a host would compress, for measuring what a phone downloads.
+// Serves a web export with superstatic, the server Firebase Hosting's own emulator serves
+// with, following the hosting block of firebase.json: its rewrites, its headers and its
+// 404s, so that what the tests see is what Hosting sends. An export built by
+// scripts/lib/web-app.mjs carries its own firebase.json (the repository's hosting block with
+// this build's security policy); any other folder is served with the repository's block.
+// An export built with WEB_BASE_PATH is served under that path, as a host that forwards
+// the path to it would. With --gzip, responses are compressed as a host compresses them.
 //
 //   node scripts/serve-dist.mjs [folder=dist] [port=8081] [base path, e.g. /kestrova] [--gzip]
-import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
-import { gzip as gzipCallback } from 'node:zlib';
 
-const gzip = promisify(gzipCallback);
+import superstaticModule from 'superstatic';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.webp': 'image/webp',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
+// Node hands over the CommonJS exports object; Babel (under jest) its default.
+const superstatic = superstaticModule.default ?? superstaticModule;
 
-// Formats that are compressed already: hosts send them as they are.
-const PRECOMPRESSED = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp', '.woff', '.woff2']);
+// No top-level await, and no use of import.meta.url when it is null: jest loads this
+// module through Babel as CommonJS, where __dirname stands in.
+/* global __dirname */
+const HERE =
+  typeof __dirname === 'string' ? __dirname : path.dirname(fileURLToPath(import.meta.url));
+export const REPOSITORY_CONFIG = path.resolve(HERE, '..', 'firebase.json');
+
+/** The name of the hosting config a finished export carries, beside its index.html. */
+export const EXPORT_CONFIG = 'firebase.json';
 
 async function isFile(file) {
   try {
@@ -49,72 +36,56 @@ async function isFile(file) {
   }
 }
 
-/** The file under `root` that `urlPath` names, or null when it names none or leaves root. */
-async function fileFor(root, urlPath) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  const file = path.join(root, path.normalize(decoded));
-  if (file !== root && !file.startsWith(root + path.sep)) return null;
-  if (await isFile(file)) return file;
-  const index = path.join(file, 'index.html');
-  return (await isFile(index)) ? index : null;
+/**
+ * The hosting block `root` is served with: the export's own firebase.json when it has one,
+ * else the repository's, with the security policy left out (a policy belongs to one build).
+ */
+export async function hostingConfigFor(root) {
+  const own = path.join(root, EXPORT_CONFIG);
+  if (await isFile(own)) return JSON.parse(await readFile(own, 'utf8')).hosting;
+  const { hosting } = JSON.parse(await readFile(REPOSITORY_CONFIG, 'utf8'));
+  const headers = hosting.headers.map((rule) => ({
+    ...rule,
+    headers: rule.headers.filter(({ key }) => key.toLowerCase() !== 'content-security-policy'),
+  }));
+  return { ...hosting, public: '.', headers };
 }
 
-const acceptsGzip = (request) => /\bgzip\b/.test(request.headers['accept-encoding'] ?? '');
-
-async function send(request, response, status, file, compressed) {
-  const extension = path.extname(file).toLowerCase();
-  const headers = {
-    'Content-Type': TYPES[extension] ?? 'application/octet-stream',
-    // The export names its bundles by content hash; the page, its manifest and the service
-    // worker keep their names and must never go stale.
-    'Cache-Control': /\.(html|webmanifest)$|\/sw\.js$/.test(file)
-      ? 'no-cache'
-      : 'public, max-age=3600',
-    // Question pictures come from another origin than the page in real use.
-    'Access-Control-Allow-Origin': '*',
-  };
-  const mayCompress = compressed !== null && !PRECOMPRESSED.has(extension);
-  if (mayCompress) headers.Vary = 'Accept-Encoding';
-  if (mayCompress && acceptsGzip(request)) {
-    const body = await compressed(file);
-    response.writeHead(status, {
-      ...headers,
-      'Content-Encoding': 'gzip',
-      'Content-Length': body.length,
-    });
-    response.end(request.method === 'HEAD' ? undefined : body);
-    return;
-  }
-  response.writeHead(status, headers);
-  if (request.method === 'HEAD') return response.end();
-  createReadStream(file).pipe(response);
+/**
+ * superstatic's handler for `root` with `hosting` (a firebase.json hosting block). The
+ * config goes in as JSON text: given an object, superstatic would merge it over any
+ * firebase.json in the working folder.
+ */
+function hostingHandler(root, hosting, compression) {
+  return superstatic({
+    config: JSON.stringify(hosting),
+    cwd: path.resolve(root),
+    compression,
+    fallthrough: false,
+  });
 }
 
-/** gzip of a file, made once per file, as a host that compresses ahead of time serves it. */
-function gzipCache() {
-  const made = new Map();
-  return (file) => {
-    if (!made.has(file)) {
-      const making = readFile(file).then((content) => gzip(content));
-      // A file that could not be read is tried again on the next request.
-      making.catch(() => made.delete(file));
-      made.set(file, making);
-    }
-    return made.get(file);
-  };
+/** A handler that serves one fixed file, as another site serves a question's picture. */
+function fixedFileHandler(file) {
+  return superstatic({
+    config: JSON.stringify({
+      public: '.',
+      headers: [
+        { source: '**', headers: [{ key: 'Access-Control-Allow-Origin', value: '*' }] },
+      ],
+    }),
+    cwd: path.dirname(path.resolve(file)),
+    fallthrough: false,
+  });
 }
 
 /**
  * Serves `root` on `host`:`port` (a free port when 0), under `basePath` ("/kestrova") when
- * given. `extraFiles` maps URL paths to files served as they are. With `gzip`, every file
- * but pictures and web fonts goes out gzip-compressed to a browser that accepts it. Resolves to
- * { origin, port, requests, serve(folder), close() }; `requests` lists every path asked
- * for, in order; `serve` switches to another folder, as a deploy of a new build does.
+ * given, with `hosting` (default: hostingConfigFor(root)). `extraFiles` maps URL paths to
+ * files served as they are, from outside the export. With `gzip`, responses are compressed
+ * for a browser that accepts it. Resolves to { origin, port, requests, serve(folder),
+ * close() }; `requests` lists every path asked for, in order; `serve` switches to another
+ * folder with its own hosting config, as a deploy of a new build does.
  */
 export async function startStaticServer({
   root,
@@ -122,44 +93,39 @@ export async function startStaticServer({
   port = 0,
   basePath = '',
   extraFiles = {},
-  gzip: compress = false,
+  gzip = false,
+  hosting = undefined,
 }) {
-  let base = path.resolve(root);
-  let fallback = path.join(base, 'index.html');
-  const requests = [];
-  const compressed = compress ? gzipCache() : null;
-  const server = createServer((request, response) =>
-    respond(request, response).catch((error) => {
-      if (!response.headersSent) response.writeHead(500, { 'Content-Type': 'text/plain' });
-      response.end(`${error.message}\n`);
-    }),
+  let handler = hostingHandler(root, hosting ?? (await hostingConfigFor(root)), gzip);
+  const fixed = new Map(
+    Object.entries(extraFiles).map(([urlPath, file]) => [
+      urlPath,
+      { handler: fixedFileHandler(file), url: `/${path.basename(file)}` },
+    ]),
   );
-  async function respond(request, response) {
-    const requestPath = new URL(request.url ?? '/', 'http://localhost').pathname;
+  const requests = [];
+  // Hosting's own 404 page, for paths that neither name a file of the export nor are
+  // rewritten to the page; the hosting config's header rules still apply.
+  const notFound = (response) =>
+    response
+      .writeHead(404, { 'Content-Type': 'text/html; charset=utf-8' })
+      .end('<!doctype html><title>Page not found</title><h1>Page not found</h1>\n');
+
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    const requestPath = url.pathname;
     requests.push(requestPath);
-    if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405, { Allow: 'GET, HEAD' }).end();
-      return;
-    }
-    if (Object.hasOwn(extraFiles, requestPath)) {
-      await send(request, response, 200, extraFiles[requestPath], compressed);
+    const extra = fixed.get(requestPath);
+    if (extra) {
+      request.url = extra.url;
+      extra.handler(request, response, () => notFound(response));
       return;
     }
     const inBase = requestPath === basePath || requestPath.startsWith(`${basePath}/`);
-    if (!inBase) {
-      response.writeHead(404, { 'Content-Type': 'text/plain' }).end(`Not found: ${requestPath}\n`);
-      return;
-    }
-    const urlPath = requestPath.slice(basePath.length) || '/';
-    const file = await fileFor(base, urlPath);
-    if (file) {
-      await send(request, response, 200, file, compressed);
-    } else if (path.extname(urlPath) === '' && (await isFile(fallback))) {
-      await send(request, response, 200, fallback, compressed);
-    } else {
-      response.writeHead(404, { 'Content-Type': 'text/plain' }).end(`Not found: ${urlPath}\n`);
-    }
-  }
+    if (!inBase) return notFound(response);
+    request.url = `${requestPath.slice(basePath.length) || '/'}${url.search}`;
+    handler(request, response, () => notFound(response));
+  });
   // Keep-alive sockets would hold close() open until the browser lets go of them.
   const sockets = new Set();
   server.on('connection', (socket) => {
@@ -168,7 +134,8 @@ export async function startStaticServer({
   });
   await new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(port, host, resolve);
+    server.once('listening', resolve);
+    server.listen(port, host);
   });
   const actualPort = server.address().port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
@@ -176,9 +143,8 @@ export async function startStaticServer({
     origin: `http://${urlHost}:${actualPort}`,
     port: actualPort,
     requests,
-    serve: (folder) => {
-      base = path.resolve(folder);
-      fallback = path.join(base, 'index.html');
+    serve: async (folder) => {
+      handler = hostingHandler(folder, await hostingConfigFor(folder), gzip);
     },
     close: () =>
       new Promise((resolve) => {
@@ -209,8 +175,6 @@ async function serveFromCommandLine() {
   }
 }
 
-// No top-level await, and no use of import.meta.url when it is null: jest loads this
-// module through Babel as CommonJS.
 const ranAsScript =
   process.argv[1] &&
   import.meta.url &&

@@ -219,7 +219,7 @@ test.describe('the installable web app', () => {
     await workerReady(page);
 
     // Deploy: the same address now serves the build that reads the emulator.
-    server.serve(newBuild);
+    await server.serve(newBuild);
     await page.reload();
     await screen(page, 'welcome');
     expect(await bundleOf(page), 'the open tab keeps the build it started with').toBe(

@@ -5,7 +5,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { startStaticServer } from '../serve-dist.mjs';
 
@@ -33,13 +33,15 @@ function get(
 
 describe('startStaticServer with gzip', () => {
   const script = 'console.log("kestrova");\n'.repeat(200);
+  // Above the size under which compressing would not pay.
+  const page = `<!doctype html><div id="root"></div>${'<!-- -->'.repeat(200)}`;
   const picture = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
   let root: string;
   let server: Awaited<ReturnType<typeof startStaticServer>>;
 
   beforeAll(async () => {
     root = await mkdtemp(path.join(os.tmpdir(), 'serve-dist-'));
-    await writeFile(path.join(root, 'index.html'), '<!doctype html><div id="root"></div>');
+    await writeFile(path.join(root, 'index.html'), page);
     await writeFile(path.join(root, 'app.js'), script);
     await writeFile(path.join(root, 'picture.png'), picture);
     server = await startStaticServer({ root, gzip: true });
@@ -50,17 +52,25 @@ describe('startStaticServer with gzip', () => {
     await rm(root, { recursive: true, force: true });
   });
 
-  it('sends a script compressed to a browser that accepts gzip, and it unpacks to the file', async () => {
-    const response = await get(`${server.origin}/app.js`, { 'Accept-Encoding': 'gzip, br' });
-    expect(response.headers['content-encoding']).toBe('gzip');
-    expect(response.body.length).toBeLessThan(script.length / 10);
-    expect(gunzipSync(response.body).toString()).toBe(script);
-  });
+  const unpack = { gzip: gunzipSync, br: brotliDecompressSync };
 
-  it('sends the single-page fallback compressed as well', async () => {
+  it.each([
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+  ] as const)(
+    'sends a script to a browser that accepts %s as %s, and it unpacks to the file',
+    async (accepted, encoding) => {
+      const response = await get(`${server.origin}/app.js`, { 'Accept-Encoding': accepted });
+      expect(response.headers['content-encoding']).toBe(encoding);
+      expect(response.body.length).toBeLessThan(script.length / 10);
+      expect(unpack[encoding](response.body).toString()).toBe(script);
+    },
+  );
+
+  it('sends the page for an app path compressed as well', async () => {
     const response = await get(`${server.origin}/some/route`, { 'Accept-Encoding': 'gzip' });
     expect(response.headers['content-encoding']).toBe('gzip');
-    expect(gunzipSync(response.body).toString()).toContain('<div id="root">');
+    expect(gunzipSync(response.body).toString()).toBe(page);
   });
 
   it.each([
