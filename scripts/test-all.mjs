@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { PRODUCTION_BUILD } from '../e2e/lib/web-export.mjs';
+import { ANDROID_EXPORT, PRODUCTION_BUILD } from '../e2e/lib/web-export.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -19,7 +19,7 @@ const steps = [
     'Android bundle export',
     'npx',
     ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'],
-    PRODUCTION_BUILD,
+    { ...PRODUCTION_BUILD, ...ANDROID_EXPORT },
   ],
   ['Admin SDK kept out of the export', 'node', ['scripts/check-export.mjs', 'dist-android']],
 ];

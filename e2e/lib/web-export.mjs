@@ -113,6 +113,13 @@ export const PRODUCTION_BUILD = {
   CI: '1',
 };
 
+/**
+ * What an Android export adds: Expo copies the project's public folder (the web's page,
+ * fonts and icons) into every platform's export, and the Android app uses none of it. So
+ * the Android export is given a public folder of its own, which does not exist.
+ */
+export const ANDROID_EXPORT = { EXPO_PUBLIC_FOLDER: 'public-android' };
+
 function buildEnvironment(env) {
   const childEnv = { ...process.env };
   // Only the values given here may reach the bundle: no shell or .env leftovers.
@@ -139,13 +146,14 @@ export async function prepareWebExport({
   inputs = INPUTS,
 }) {
   const dir = path.resolve(REPO_ROOT, outDir);
+  const buildEnv = platform === 'android' ? { ...ANDROID_EXPORT, ...env } : env;
   // Web stamps leave the platform out, so that exports made before it was a setting stay current.
-  const settings = platform === 'web' ? env : { ...env, platform };
+  const settings = platform === 'web' ? env : { ...buildEnv, platform };
   const stamp = await exportStamp(settings, { projectDir, inputs });
   if ((await readStamp(dir)) === stamp) return { dir, reused: true, seconds: 0 };
 
   const started = Date.now();
-  const childEnv = buildEnvironment(env);
+  const childEnv = buildEnvironment(buildEnv);
   const building = `${dir}.building-${process.pid}`;
   await removeAbandonedBuilds(dir);
   const args = ['expo', 'export', '--platform', platform, '--output-dir', building];

@@ -11,9 +11,14 @@ import { themeColors } from '@/themeColors';
 const ROOT = path.resolve(__dirname, '../..');
 
 describe('files written by the build scripts', () => {
-  // Regenerated from their sources and compared byte for byte, so that a changed icon list,
-  // font package or seed colour cannot ship with the files of the old one.
-  it.each(['scripts/generate-fonts.mjs', 'scripts/generate-theme.mjs'])(
+  // Regenerated from their sources and compared byte for byte (the pictures: by the hashes
+  // of their artwork, settings and written files), so that a changed icon list, font
+  // package, seed colour or drawing cannot ship with the files of the old one.
+  it.each([
+    'scripts/generate-fonts.mjs',
+    'scripts/generate-theme.mjs',
+    'scripts/generate-assets.mjs',
+  ])(
     '%s finds its files up to date',
     async (script) => {
       await expect(
