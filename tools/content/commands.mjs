@@ -1,19 +1,39 @@
 // @ts-check
-// The content tool's commands: validate, push, pull and diff a question bank.
+// The content tool's commands: validate, push, pull and diff a question bank, move it in
+// and out of spreadsheets, and preview it in the web app.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
 
-import cliProgress from 'cli-progress';
-
-import { problemLines } from './checks.mjs';
+import { packProblems, problemLines } from './checks.mjs';
+import { csvToPack, packToCsv, SheetError } from './csv.mjs';
 import { readPackFile } from './packFile.mjs';
 import { writePackFile } from './packJson.mjs';
-import { describeTarget, pullPack, pushPack, resolveTarget } from './store.mjs';
+import { writeProgress } from './progress.mjs';
+import {
+  describeTarget,
+  jsonOf,
+  pullPack,
+  pushPack,
+  resolveTarget,
+  TargetError,
+} from './store.mjs';
 
 /** @typedef {import('../../src/content/packFormat.mjs').PackProblem} PackProblem */
-/** @typedef {{ out(line: string): void, err(line: string): void, isTTY: boolean }} Output */
+/** @typedef {import('../../src/content/packFormat.mjs').ContentPack} ContentPack */
+/** @typedef {import('./store.mjs').Change} Change */
+/**
+ * Where the tool prints and asks. `isTTY`: the output is a terminal (a progress bar);
+ * `interactive`: someone can answer `ask` there.
+ * @typedef {{ out(line: string): void, err(line: string): void, isTTY: boolean,
+ *   interactive: boolean, ask(question: string): Promise<string>, now?: () => number }} Output
+ */
+/** @typedef {Record<string, string | boolean | undefined>} Values */
 
-// A progress bar only for pushes long enough to wait for.
-const PROGRESS_BAR_WRITES = 1000;
+// How many removals a --prune lists before it asks; the rest are counted.
+const LISTED_REMOVALS = 20;
+// How much of a long value a diff shows: its start and its end.
+const SHOWN_VALUE_LENGTH = 72;
 
 const TARGET_OPTIONS = /** @type {const} */ ({
   emulator: { type: 'string' },
@@ -31,47 +51,77 @@ Target (push, pull, diff):
 
 /** @type {Record<string, { usage: string, summary: string, help: string,
  *   options: import('node:util').ParseArgsOptionsConfig,
- *   run(file: string, values: Record<string, string | boolean | undefined>, io: Output): Promise<number> }>} */
+ *   run(file: string, values: Values, io: Output): Promise<number> }>} */
 const COMMANDS = {
   validate: {
     usage: 'validate PACK.json',
     summary: 'check a pack; exit code 1 when it has errors',
     help: `Prints every problem of the pack with its document path, errors first, then
-warnings. Exit code 1 when there are errors, 0 otherwise.`,
+warnings (the same warning in many places as one line). Exit code 1 when there are errors,
+0 otherwise.`,
     options: { help: TARGET_OPTIONS.help },
     run: validate,
   },
   push: {
-    usage: 'push PACK.json [--prune] [--dry-run] TARGET',
+    usage: 'push PACK.json [--prune [--yes]] [--dry-run] [--force] TARGET',
     summary: 'write a pack to the store',
     help: `Writes every document of the pack to the store, after validating it: a pack with
 errors is refused before anything is written. Documents the store already holds as they are
 in the pack are left alone, so pushing twice changes nothing the second time. Prints the
-created / changed / unchanged / removed counts.
-  --prune    also remove the chapters and questions that the pack does not have
-  --dry-run  print the counts and write nothing${TARGET_HELP}`,
+created / changed / unchanged / removed counts. A push records that it is under way, and
+refuses to start while another push to the same project has not finished.
+  --prune    also remove the chapters and questions that the pack does not have: lists them
+             and asks first on a terminal; elsewhere refuses unless --yes is given
+  --yes      remove without asking
+  --dry-run  print the counts and write nothing (never asks)
+  --force    push even though another push seems to be under way (one that was stopped)${TARGET_HELP}`,
     options: {
       ...TARGET_OPTIONS,
       prune: { type: 'boolean' },
+      yes: { type: 'boolean', short: 'y' },
       'dry-run': { type: 'boolean' },
+      force: { type: 'boolean' },
     },
     run: push,
   },
   pull: {
     usage: 'pull OUT.json TARGET',
     summary: 'read the whole store into a pack (a backup)',
-    help: `Reads every collection and document of the store into a pack, in the store's
-order, and writes it to OUT.json; pushing that file back changes nothing.${TARGET_HELP}`,
+    help: `Reads every collection and document of the store into a pack and writes it to
+OUT.json in the form packs are kept in; pushing that file back changes nothing, and pulling
+into a pack's own file after pushing it changes no byte.${TARGET_HELP}`,
     options: TARGET_OPTIONS,
     run: pull,
   },
   diff: {
-    usage: 'diff PACK.json [--prune] TARGET',
-    summary: 'show what push would change, writing nothing',
-    help: `Lists, document by document, what pushing the pack would create, change (with the
-fields that differ) and, with --prune, remove.${TARGET_HELP}`,
-    options: { ...TARGET_OPTIONS, prune: { type: 'boolean' } },
+    usage: 'diff PACK.json [--prune] [--json] TARGET',
+    summary: 'show what push would change, with old and new values',
+    help: `Lists, document by document, what pushing the pack would create, change (each
+changed field with its old and new value, long texts shortened in the middle) and, with
+--prune, remove; then a summary line. Writes nothing.
+  --json     print the same as JSON, with whole values, for scripts${TARGET_HELP}`,
+    options: { ...TARGET_OPTIONS, prune: { type: 'boolean' }, json: { type: 'boolean' } },
     run: diff,
+  },
+  import: {
+    usage: 'import QUESTIONS.csv --out PACK.json',
+    summary: 'make a pack from a spreadsheet of questions',
+    help: `Reads a spreadsheet saved as CSV, one row per question: the columns "Chapter",
+"Question ID", "Question", "Answer A" to "Answer D", "Correct Option", "Correct Answer" and
+"image", in any order, and any further column as a text field. Checks the result as validate
+does and writes it to PACK.json only when it has no errors. When PACK.json exists, its
+progress document and chapter fields are kept and its questions replaced by the rows.`,
+    options: { out: { type: 'string' }, help: TARGET_OPTIONS.help },
+    run: importSheet,
+  },
+  export: {
+    usage: 'export PACK.json --out QUESTIONS.csv',
+    summary: 'write the questions of a pack as a spreadsheet',
+    help: `Writes one row per question, in the store's order, to a CSV file that spreadsheet
+programs open (with a byte-order mark and Windows line ends). Importing it again gives the
+same pack.`,
+    options: { out: { type: 'string' }, help: TARGET_OPTIONS.help },
+    run: exportSheet,
   },
 };
 
@@ -110,13 +160,16 @@ export async function main(argv, io = processOutput()) {
     } catch (error) {
       throw new UsageError(/** @type {Error} */ (error).message);
     }
-    const values = /** @type {Record<string, string | boolean | undefined>} */ (parsed.values);
+    const values = /** @type {Values} */ (parsed.values);
     if (values.help) {
       io.out(`Usage: npm run content -- ${command.usage}\n\n${command.help}`);
       return 0;
     }
     if (parsed.positionals.length !== 1) {
       throw new UsageError(`Expected one file: ${command.usage}`);
+    }
+    if ('out' in command.options && typeof values.out !== 'string') {
+      throw new UsageError(`Name the file to write: ${command.usage}`);
     }
     return await command.run(parsed.positionals[0], values, io);
   } catch (error) {
@@ -125,10 +178,13 @@ export async function main(argv, io = processOutput()) {
       io.err(`${message}\nRun "npm run content -- ${name} --help" for its options.`);
       return 2;
     }
-    io.err(`${name} failed: ${message}`);
+    io.err(error instanceof TargetError ? message : `${name} failed: ${message}`);
     return 1;
   }
 }
+
+/** @param {number} n @param {string} what */
+const count = (n, what) => `${n.toLocaleString('en-US')} ${what}${n === 1 ? '' : 's'}`;
 
 /**
  * Prints a pack's problems, errors first; resolves to the number of errors.
@@ -137,13 +193,11 @@ export async function main(argv, io = processOutput()) {
  * @param {Output} io
  */
 function report(file, problems, io) {
-  const errors = problems.filter((problem) => problem.level === 'error');
-  const warnings = problems.filter((problem) => problem.level === 'warning');
-  /** @param {number} n @param {string} what */
-  const count = (n, what) => `${n} ${what}${n === 1 ? '' : 's'}`;
-  io.out(`${file}: ${count(errors.length, 'error')}, ${count(warnings.length, 'warning')}`);
+  const errors = problems.filter((problem) => problem.level === 'error').length;
+  const warnings = problems.length - errors;
+  io.out(`${file}: ${count(errors, 'error')}, ${count(warnings, 'warning')}`);
   for (const line of problemLines(problems)) io.out(line);
-  return errors.length;
+  return errors;
 }
 
 /** @param {string} file @param {unknown} _values @param {Output} io */
@@ -164,7 +218,7 @@ function validPack(file, io) {
   return data;
 }
 
-/** @param {Record<string, string | boolean | undefined>} values */
+/** @param {Values} values */
 const targetOf = (values) =>
   resolveTarget({
     emulator: /** @type {string | undefined} */ (values.emulator),
@@ -177,8 +231,33 @@ const countsLine = (counts) =>
   `removed ${counts.removed}`;
 
 /**
+ * Lists what a prune would remove and decides whether it may: on a terminal by asking,
+ * elsewhere only with --yes.
+ * @param {Change[]} removals
+ * @param {string} where
+ * @param {Values} values
+ * @param {Output} io
+ */
+async function mayRemove(removals, where, values, io) {
+  io.out(`--prune would remove ${count(removals.length, 'document')} from ${where}:`);
+  for (const change of removals.slice(0, LISTED_REMOVALS)) io.out(`  remove ${change.path}`);
+  if (removals.length > LISTED_REMOVALS) {
+    io.out(`  and ${count(removals.length - LISTED_REMOVALS, 'more document')}`);
+  }
+  if (values.yes) return true;
+  if (!io.interactive) {
+    io.err('Not on a terminal, so nothing was written: run again with --yes to remove them.');
+    return false;
+  }
+  const answer = await io.ask(`Remove ${count(removals.length, 'document')}? [y/N] `);
+  if (/^y(es)?$/i.test(answer.trim())) return true;
+  io.err('Nothing was written.');
+  return false;
+}
+
+/**
  * @param {string} file
- * @param {Record<string, string | boolean | undefined>} values
+ * @param {Values} values
  * @param {Output} io
  */
 async function push(file, values, io) {
@@ -186,25 +265,25 @@ async function push(file, values, io) {
   const pack = validPack(file, io);
   if (pack === null) return 1;
   const dryRun = values['dry-run'] === true;
-  /** @type {{ bar: import('cli-progress').SingleBar | null }} */
-  const progress = { bar: null };
+  const progress = { bar: /** @type {ReturnType<typeof writeProgress> | null} */ (null) };
   try {
-    const { counts } = await pushPack(target, pack, {
+    const { counts, written } = await pushPack(target, pack, {
       prune: values.prune === true,
       dryRun,
-      onPlan(changes) {
-        const writes = changes.filter((change) => change.kind !== 'unchanged').length;
-        if (!dryRun && io.isTTY && writes >= PROGRESS_BAR_WRITES) {
-          progress.bar = new cliProgress.SingleBar(
-            { format: 'writing {bar} {value}/{total} documents' },
-            cliProgress.Presets.shades_classic,
-          );
-          progress.bar.start(writes, 0);
+      force: values.force === true,
+      async onPlan(changes) {
+        const removals = changes.filter((change) => change.kind === 'remove');
+        if (!dryRun && removals.length > 0) {
+          if (!(await mayRemove(removals, describeTarget(target), values, io))) return false;
         }
+        const writes = changes.filter((change) => change.kind !== 'unchanged').length;
+        if (!dryRun) progress.bar = writeProgress(io, writes);
+        return true;
       },
       onBatch: (done) => progress.bar?.update(done),
     });
     progress.bar?.stop();
+    if (!written && !dryRun) return 1;
     io.out(
       `${dryRun ? 'Dry run, nothing written' : 'Pushed'} ${file} to ${describeTarget(target)}: ` +
         `${countsLine(counts)} documents.`,
@@ -217,7 +296,7 @@ async function push(file, values, io) {
 
 /**
  * @param {string} file
- * @param {Record<string, string | boolean | undefined>} values
+ * @param {Values} values
  * @param {Output} io
  */
 async function pull(file, values, io) {
@@ -235,8 +314,46 @@ async function pull(file, values, io) {
 }
 
 /**
+ * A value as a diff shows it: as JSON, a long one shortened in the middle.
+ * @param {unknown} value
+ */
+function shown(value) {
+  if (value === undefined) return '(none)';
+  const characters = Array.from(JSON.stringify(value));
+  if (characters.length <= SHOWN_VALUE_LENGTH) return characters.join('');
+  const half = Math.floor((SHOWN_VALUE_LENGTH - 1) / 2);
+  return `${characters.slice(0, half).join('')}…${characters.slice(-half).join('')}`;
+}
+
+/**
+ * A change's fields as old and new values: for a change the fields that differ, for a
+ * create every new field, for a removal every old one.
+ * @param {Change} change
+ * @returns {Record<string, { old?: unknown, new?: unknown }>}
+ */
+function fieldValues(change) {
+  const names =
+    change.kind === 'change'
+      ? (change.changedFields ?? [])
+      : Object.keys(change.fields ?? change.stored ?? {});
+  /** @type {Record<string, { old?: unknown, new?: unknown }>} */
+  const values = {};
+  for (const name of names) {
+    const own = (/** @type {Record<string, unknown> | undefined} */ map) =>
+      map && Object.prototype.hasOwnProperty.call(map, name) ? map : undefined;
+    const before = own(change.stored);
+    const after = own(change.fields);
+    values[name] = {
+      ...(before ? { old: jsonOf(before[name]) } : {}),
+      ...(after ? { new: after[name] } : {}),
+    };
+  }
+  return values;
+}
+
+/**
  * @param {string} file
- * @param {Record<string, string | boolean | undefined>} values
+ * @param {Values} values
  * @param {Output} io
  */
 async function diff(file, values, io) {
@@ -250,16 +367,113 @@ async function diff(file, values, io) {
     prune: values.prune === true,
     dryRun: true,
   });
-  for (const change of changes) {
-    if (change.kind === 'create') io.out(`create ${change.path}`);
-    if (change.kind === 'change') {
-      io.out(
-        `change ${change.path}: ${change.changedFields?.map((f) => JSON.stringify(f)).join(', ')}`,
-      );
+  const differing = changes.filter((change) => change.kind !== 'unchanged');
+  if (values.json) {
+    const listed = differing.map((change) => ({
+      kind: change.kind,
+      path: change.path,
+      fields: fieldValues(change),
+    }));
+    io.out(
+      JSON.stringify({ file, target: describeTarget(target), counts, changes: listed }, null, 2),
+    );
+    return 0;
+  }
+  for (const change of differing) {
+    io.out(`${change.kind} ${change.path}`);
+    if (change.kind !== 'change') continue;
+    for (const [name, value] of Object.entries(fieldValues(change))) {
+      io.out(`  ${JSON.stringify(name)}: ${shown(value.old)} -> ${shown(value.new)}`);
     }
-    if (change.kind === 'remove') io.out(`remove ${change.path}`);
   }
   io.out(`${file} against ${describeTarget(target)}: ${countsLine(counts)} documents.`);
+  return 0;
+}
+
+/**
+ * A problem of an imported pack with the spreadsheet line of its question (or of its
+ * chapter's first question) after its path.
+ * @param {PackProblem} problem
+ * @param {Map<string, number>} lines
+ */
+function onLine(problem, lines) {
+  let line = lines.get(problem.path);
+  if (line === undefined) {
+    for (const [path, at] of lines) {
+      if (path.startsWith(`${problem.path}/`)) line = Math.min(line ?? at, at);
+    }
+  }
+  if (line === undefined) return problem;
+  const path = `${problem.path} (line ${line})`;
+  return {
+    ...problem,
+    path,
+    ...(problem.group ? { group: { ...problem.group, item: path } } : {}),
+  };
+}
+
+/**
+ * @param {string} file
+ * @param {Values} values
+ * @param {Output} io
+ */
+async function importSheet(file, values, io) {
+  const out = /** @type {string} */ (values.out);
+  let base = null;
+  if (existsSync(out)) {
+    const { data, problems } = readPackFile(out);
+    if (data === undefined) {
+      report(out, problems, io);
+      io.err(`${out} is not a pack that the rows could go into: nothing was written.`);
+      return 1;
+    }
+    base = /** @type {ContentPack} */ (data);
+  }
+  let result;
+  try {
+    result = csvToPack(readFileSync(file, 'utf8'), base);
+  } catch (error) {
+    if (!(error instanceof SheetError)) throw error;
+    io.out(`${file}: ${count(error.lines.length, 'error')}`);
+    for (const line of error.lines) io.out(`error   ${line}`);
+    io.err('The spreadsheet has errors: nothing was written.');
+    return 1;
+  }
+  const problems = packProblems(result.pack).map((problem) => onLine(problem, result.lines));
+  if (report(file, problems, io) > 0) {
+    io.err('The pack has errors: nothing was written.');
+    return 1;
+  }
+  writePackFile(out, result.pack);
+  io.out(`Wrote ${count(result.lines.size, 'question')} from ${file} into ${out}.`);
+  return 0;
+}
+
+/**
+ * @param {string} file
+ * @param {Values} values
+ * @param {Output} io
+ */
+async function exportSheet(file, values, io) {
+  const out = /** @type {string} */ (values.out);
+  const { data, problems } = readPackFile(file);
+  const broken = problems.filter((problem) => problem.level === 'error');
+  if (data === undefined || broken.length > 0) {
+    report(file, broken, io);
+    io.err('The pack has errors: nothing was written.');
+    return 1;
+  }
+  let text;
+  try {
+    text = packToCsv(/** @type {ContentPack} */ (data));
+  } catch (error) {
+    if (!(error instanceof SheetError)) throw error;
+    for (const line of error.lines) io.out(`error   ${line}`);
+    io.err('Nothing was written.');
+    return 1;
+  }
+  writeFileSync(out, text);
+  io.out(`Wrote the questions of ${file} into ${out}.`);
   return 0;
 }
 
@@ -269,5 +483,14 @@ function processOutput() {
     out: (line) => process.stdout.write(`${line}\n`),
     err: (line) => process.stderr.write(`${line}\n`),
     isTTY: Boolean(process.stderr.isTTY),
+    interactive: Boolean(process.stdin.isTTY && process.stderr.isTTY),
+    async ask(question) {
+      const prompt = createInterface({ input: process.stdin, output: process.stderr });
+      try {
+        return await prompt.question(question);
+      } finally {
+        prompt.close();
+      }
+    },
   };
 }

@@ -1,7 +1,9 @@
 // @ts-check
 // The content tool's side of the store, through the Admin SDK: where to connect, reading
 // every document, and planning and applying a push in batches within Firestore's limits.
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
+import http from 'node:http';
+import { hostname } from 'node:os';
 
 import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
@@ -11,6 +13,7 @@ import {
   compareDocumentIds,
   isObject,
   parsePack,
+  QUESTIONS,
   storePath,
 } from '../../src/content/packFormat.mjs';
 import { documentSize, packDocuments } from './checks.mjs';
@@ -28,8 +31,11 @@ import { documentSize, packDocuments } from './checks.mjs';
  * @typedef {{ segments: string[], fields: Record<string, unknown> | null }} StoredDocument
  */
 /**
+ * One document's part in a push: its new `fields` (create, change), what the store holds
+ * now (`stored`: change, remove) and the names of the fields that differ (change).
  * @typedef {{ kind: 'create' | 'change' | 'unchanged' | 'remove', path: string,
- *   segments: string[], fields?: Record<string, unknown>, changedFields?: string[] }} Change
+ *   segments: string[], fields?: Record<string, unknown>, stored?: Record<string, unknown>,
+ *   changedFields?: string[] }} Change
  */
 
 const DEFAULT_EMULATOR_PROJECT = 'demo-kestrova';
@@ -38,7 +44,16 @@ const DEFAULT_EMULATOR_PROJECT = 'demo-kestrova';
 // with room for the request's own framing.
 const WRITES_PER_BATCH = 500;
 const BYTES_PER_BATCH = 3 * 1024 * 1024;
-const READS_PER_CALL = 300;
+// How long the first answer of a target may take before the tool gives up on it.
+const REACH_TIMEOUT_MS = 8_000;
+// Where a push says that it is under way: outside "chapters", and closed to every client by
+// the security rules (only the Admin SDK, which they do not govern, reads or writes it).
+export const PUSH_MARKER = ['contentPush', 'marker'];
+// A push that has not finished and has written within this long is taken to be running.
+const PUSH_RUNNING_MS = 5 * 60_000;
+
+/** A target the tool cannot reach, or a push it must not start: one line says why. */
+export class TargetError extends Error {}
 
 /**
  * Where the tool connects: the emulator named by `emulator` or FIRESTORE_EMULATOR_HOST
@@ -75,6 +90,81 @@ export const describeTarget = (target) =>
   target.kind === 'emulator'
     ? `the emulator at ${target.hostPort} (project ${target.projectId})`
     : `project ${target.projectId}`;
+
+/**
+ * Fails with one line naming the target and a hint when an emulator target does not
+ * answer: the Admin SDK would retry a closed port for about 90 s and end on a raw gRPC
+ * message.
+ * @param {Target} target
+ */
+export async function checkReachable(target) {
+  if (target.kind !== 'emulator') return;
+  const [, host, port] = /** @type {RegExpMatchArray} */ (
+    target.hostPort.match(/^\[?(.*?)\]?:(\d+)$/)
+  );
+  const problem = await new Promise((resolve) => {
+    const request = http.get({ host, port: Number(port), path: '/', timeout: REACH_TIMEOUT_MS });
+    request.on('response', (response) => {
+      response.resume();
+      resolve(null);
+    });
+    request.on('timeout', () => {
+      request.destroy();
+      resolve(`no answer within ${REACH_TIMEOUT_MS / 1000} s`);
+    });
+    request.on('error', (/** @type {NodeJS.ErrnoException} */ error) =>
+      resolve(error.code === 'ECONNREFUSED' ? 'connection refused' : error.message),
+    );
+  });
+  if (problem) {
+    throw new TargetError(
+      `Cannot reach the Firestore emulator at host ${host}, port ${port} (project ` +
+        `${target.projectId}): ${problem}. Is the emulator running on that port, and is the ` +
+        'project id right?',
+    );
+  }
+}
+
+/**
+ * Runs `read`, the first request to `target`, failing with one line that names the
+ * target when it has not answered in time or cannot be reached.
+ * @template T
+ * @param {Target} target
+ * @param {() => Promise<T>} read
+ * @returns {Promise<T>}
+ */
+async function firstRead(target, read) {
+  /** @type {NodeJS.Timeout | undefined} */
+  let timer;
+  const where =
+    target.kind === 'emulator'
+      ? `the Firestore emulator at ${target.hostPort} (project ${target.projectId})`
+      : `project ${target.projectId} at host firestore.googleapis.com, port 443`;
+  const hint =
+    target.kind === 'emulator'
+      ? 'Is the emulator running on that port, and is the project id right?'
+      : 'Is the project id right, and are you signed in (gcloud auth application-default login)?';
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(
+      () =>
+        reject(
+          new TargetError(
+            `Cannot reach ${where}: no answer within ${REACH_TIMEOUT_MS / 1000} s. ${hint}`,
+          ),
+        ),
+      REACH_TIMEOUT_MS,
+    );
+  });
+  try {
+    return await Promise.race([read(), /** @type {Promise<never>} */ (late)]);
+  } catch (error) {
+    if (error instanceof TargetError) throw error;
+    const message = /** @type {Error} */ (error).message.split('\n')[0];
+    throw new TargetError(`Cannot read ${where}: ${message}. ${hint}`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /**
  * Connects the Admin SDK to `target`; `close()` ends the connection. A hosted project's
@@ -134,40 +224,73 @@ function toJson(value) {
   return undefined;
 }
 
+/** @param {string[]} a @param {string[]} b */
+function compareSegments(a, b) {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    const difference = compareDocumentIds(a[i], b[i]);
+    if (difference !== 0) return difference;
+  }
+  return a.length - b.length;
+}
+
 /**
- * Every document of the store, and every path that has documents under it without one of
- * its own, depth first.
+ * A stored value as JSON, or a note of its kind when JSON cannot hold it.
+ * @param {unknown} value
+ */
+export function jsonOf(value) {
+  const json = toJson(value);
+  if (json !== undefined) return json;
+  const name = isObject(value) ? value.constructor?.name : typeof value;
+  return `(a ${name || 'value'}, which JSON cannot hold)`;
+}
+
+/**
+ * Every document of the store, and every chapter id that has questions under it without a
+ * document of its own, in the store's order. Each collection is read with one query: the
+ * top-level collections, each document's sub-collections but the questions, and all
+ * questions at once by a collection-group query, so that a bank of any size takes a
+ * handful of requests. Collections under a question (the app reads none) are not looked
+ * for: that would take a request per question.
  * @param {Firestore} db
  * @returns {Promise<StoredDocument[]>}
  */
 async function readStore(db) {
   /** @type {StoredDocument[]} */
   const found = [];
-  /** @param {import('firebase-admin/firestore').CollectionReference[]} collections */
-  async function walk(collections) {
-    const sorted = [...collections].sort((a, b) => compareDocumentIds(a.id, b.id));
-    for (const collection of sorted) {
-      // listDocuments also names paths that only hold sub-collections, which a query skips.
-      const refs = await collection.listDocuments();
-      refs.sort((a, b) => compareDocumentIds(a.id, b.id));
-      for (let start = 0; start < refs.length; start += READS_PER_CALL) {
-        const slice = refs.slice(start, start + READS_PER_CALL);
-        const snapshots = slice.length > 0 ? await db.getAll(...slice) : [];
-        // One request per document to find what is under it: sent together, since a large
-        // chapter would otherwise take a round trip per question.
-        const under = await Promise.all(
-          snapshots.map((snapshot) => snapshot.ref.listCollections()),
-        );
-        for (const [i, snapshot] of snapshots.entries()) {
-          const segments = snapshot.ref.path.split('/');
-          found.push({ segments, fields: snapshot.exists ? (snapshot.data() ?? {}) : null });
-          await walk(under[i]);
-        }
-      }
+  /** @param {import('firebase-admin/firestore').CollectionReference} collection */
+  async function walk(collection) {
+    const { docs } = await collection.get();
+    const isChapters = collection.path === CHAPTERS;
+    for (const snapshot of docs) {
+      found.push({ segments: snapshot.ref.path.split('/'), fields: snapshot.data() });
     }
+    const under = await Promise.all(docs.map((snapshot) => snapshot.ref.listCollections()));
+    await Promise.all(
+      under
+        .flat()
+        .filter((sub) => !(isChapters && sub.id === QUESTIONS))
+        .map((sub) => walk(sub)),
+    );
   }
-  await walk(await db.listCollections());
-  return found;
+  const top = (await db.listCollections()).filter((c) => c.id !== PUSH_MARKER[0]);
+  await Promise.all(top.map((collection) => walk(collection)));
+
+  const chapterIds = new Set(
+    found
+      .filter((d) => d.segments.length === 2 && d.segments[0] === CHAPTERS)
+      .map((d) => d.segments[1]),
+  );
+  const { docs: questions } = await db.collectionGroup(QUESTIONS).get();
+  for (const snapshot of questions) {
+    const segments = snapshot.ref.path.split('/');
+    if (segments.length !== 4 || segments[0] !== CHAPTERS) continue;
+    if (!chapterIds.has(segments[1])) {
+      chapterIds.add(segments[1]);
+      found.push({ segments: [CHAPTERS, segments[1]], fields: null });
+    }
+    found.push({ segments, fields: snapshot.data() });
+  }
+  return found.sort((a, b) => compareSegments(a.segments, b.segments));
 }
 
 /**
@@ -236,27 +359,25 @@ function planPush(stored, pack, { prune = false } = {}) {
     changes.push(
       differing.length === 0
         ? { kind: 'unchanged', path, segments }
-        : { kind: 'change', path, segments, fields: document.fields, changedFields: differing },
+        : {
+            kind: 'change',
+            path,
+            segments,
+            fields: document.fields,
+            stored: current,
+            changedFields: differing,
+          },
     );
   }
   if (prune) {
     for (const { segments, fields } of stored) {
       const path = storePath(segments);
       if (fields && segments[0] === CHAPTERS && !inPack.has(path)) {
-        changes.push({ kind: 'remove', path, segments });
+        changes.push({ kind: 'remove', path, segments, stored: fields });
       }
     }
   }
   return changes.sort((a, b) => compareSegments(a.segments, b.segments));
-}
-
-/** @param {string[]} a @param {string[]} b */
-function compareSegments(a, b) {
-  for (let i = 0; i < Math.min(a.length, b.length); i++) {
-    const difference = compareDocumentIds(a[i], b[i]);
-    if (difference !== 0) return difference;
-  }
-  return a.length - b.length;
 }
 
 /**
@@ -280,9 +401,10 @@ function summarise(changes) {
  * @param {Firestore} db
  * @param {Change[]} changes
  * @param {(done: number, total: number) => void} [onBatch]
+ * @param {() => Promise<unknown>} [beat] records that the push is still writing
  * @returns {Promise<number[]>} the size of each batch
  */
-async function applyPlan(db, changes, onBatch) {
+async function applyPlan(db, changes, onBatch, beat) {
   const writes = changes.filter((change) => change.kind !== 'unchanged');
   /** @type {Change[][]} */
   const batches = [];
@@ -313,31 +435,111 @@ async function applyPlan(db, changes, onBatch) {
     await commit.commit();
     done += batch.length;
     onBatch?.(done, writes.length);
+    await beat?.();
   }
   return batches.map((batch) => batch.length);
 }
 
+/** @param {string} iso */
+const minutesAgo = (iso) => {
+  const minutes = Math.round((Date.now() - Date.parse(iso)) / 60_000);
+  return minutes < 1
+    ? 'less than a minute ago'
+    : `${minutes} minute${minutes === 1 ? '' : 's'} ago`;
+};
+
+/**
+ * Records in the push marker that this push of `pack` has started, refusing when another
+ * push has not finished and has written within the last minutes, unless `force`.
+ * `beat()` records that the push is still writing (at most every 30 s); `finish(outcome)`
+ * that it has ended.
+ * @param {Firestore} db
+ * @param {Target} target
+ * @param {ContentPack} pack
+ * @param {{ force?: boolean }} options
+ */
+async function claimPushMarker(db, target, pack, { force = false }) {
+  const ref = db.doc(storePath(PUSH_MARKER));
+  const packHash = createHash('sha256').update(JSON.stringify(pack.collections)).digest('hex');
+  const now = new Date().toISOString();
+  await db.runTransaction(async (transaction) => {
+    const running = (await transaction.get(ref)).data();
+    const isRunning =
+      running &&
+      !running.finishedAt &&
+      Date.now() - Date.parse(running.updatedAt) < PUSH_RUNNING_MS;
+    if (isRunning && !force) {
+      throw new TargetError(
+        `Another push to ${describeTarget(target)} has not finished: it started ` +
+          `${minutesAgo(running.startedAt)} from ${running.by} (pack ${String(running.packHash).slice(0, 12)}) ` +
+          `and last wrote ${minutesAgo(running.updatedAt)}. Nothing was written. Wait for it, ` +
+          'or, if it was stopped, run again with --force.',
+      );
+    }
+    transaction.set(ref, {
+      packHash,
+      by: `${hostname()}, process ${process.pid}`,
+      startedAt: now,
+      updatedAt: now,
+      finishedAt: null,
+      outcome: null,
+    });
+  });
+  let lastBeat = Date.now();
+  return {
+    async beat() {
+      if (Date.now() - lastBeat < 30_000) return;
+      lastBeat = Date.now();
+      await ref.update({ updatedAt: new Date().toISOString() });
+    },
+    /** @param {'done' | 'failed' | 'abandoned'} outcome */
+    async finish(outcome) {
+      const at = new Date().toISOString();
+      await ref.update({ updatedAt: at, finishedAt: at, outcome });
+    },
+  };
+}
+
 /**
  * Pushes a pack to `target` (its structure checked, its content not: the tool's push
- * validates first) and resolves to the plan it carried out, with the batch sizes.
+ * validates first) and resolves to the plan, with the batch sizes. Before reading the
+ * store it claims the push marker (unless `dryRun`), so that a second push refuses to run
+ * beside it; `onPlan` hears the plan before anything is written and may resolve to false
+ * to write nothing (`written` is then false).
  * @param {Target} target
  * @param {unknown} pack
- * @param {{ prune?: boolean, dryRun?: boolean,
- *   onPlan?: (changes: Change[]) => void,
+ * @param {{ prune?: boolean, dryRun?: boolean, force?: boolean,
+ *   onPlan?: (changes: Change[]) => boolean | void | Promise<boolean | void>,
  *   onBatch?: (done: number, total: number) => void }} [options]
  */
 export async function pushPack(
   target,
   pack,
-  { prune = false, dryRun = false, onPlan, onBatch } = {},
+  { prune = false, dryRun = false, force = false, onPlan, onBatch } = {},
 ) {
   const checked = parsePack(pack, 'to push');
+  await checkReachable(target);
   const { db, close } = await openStore(target);
   try {
-    const changes = planPush(await readStore(db), checked, { prune });
-    onPlan?.(changes);
-    const batches = dryRun ? [] : await applyPlan(db, changes, onBatch);
-    return { changes, counts: summarise(changes), batches };
+    const marker = dryRun
+      ? null
+      : await firstRead(target, () => claimPushMarker(db, target, checked, { force }));
+    /** @type {'done' | 'failed' | 'abandoned'} */
+    let outcome = 'failed';
+    try {
+      const stored = await firstRead(target, () => readStore(db));
+      const changes = planPush(stored, checked, { prune });
+      const counts = summarise(changes);
+      if ((await onPlan?.(changes)) === false) {
+        outcome = 'abandoned';
+        return { changes, counts, batches: [], written: false };
+      }
+      const batches = dryRun ? [] : await applyPlan(db, changes, onBatch, marker?.beat);
+      outcome = 'done';
+      return { changes, counts, batches, written: !dryRun };
+    } finally {
+      await marker?.finish(outcome);
+    }
   } finally {
     await close();
   }
@@ -354,10 +556,11 @@ export async function pushPack(
  * @returns {Promise<ContentPack>}
  */
 export async function pullPack(target, { onLeftOut } = {}) {
+  await checkReachable(target);
   const { db, close } = await openStore(target);
   let stored;
   try {
-    stored = await readStore(db);
+    stored = await firstRead(target, () => readStore(db));
   } finally {
     await close();
   }

@@ -24,6 +24,7 @@ import {
 } from 'firebase/firestore';
 
 import { seedPack, startEmulator } from '../../../scripts/lib/firestore-emulator.mjs';
+import { PUSH_MARKER } from '../../../tools/content/store.mjs';
 import { splitHostPort } from '../firestore';
 import { withNodeFetch } from './emulator';
 import { question } from './fixtures';
@@ -110,6 +111,8 @@ describe('the Firestore security rules', () => {
       ['another progress document', (db) => getDoc(doc(db, 'UserProgress', 'someone_else'))],
       ['the list of progress documents', (db) => getDocs(collection(db, 'UserProgress'))],
       ['a document of an unknown collection', (db) => getDoc(doc(db, 'settings', 'app'))],
+      // Written by the content tool's push (the seeding above) through the Admin SDK.
+      ['the push marker', (db) => getDoc(doc(db, PUSH_MARKER.join('/')))],
       [
         'another sub-collection of a chapter',
         (db) => getDocs(collection(db, 'chapters', 'Road Signs', 'notes')),
@@ -157,6 +160,10 @@ describe('the Firestore security rules', () => {
       [
         'creating another progress document',
         (db) => setDoc(doc(db, 'UserProgress', 'mine'), { completedTests: [] }),
+      ],
+      [
+        'clearing the push marker, to push beside a push under way',
+        (db) => setDoc(doc(db, PUSH_MARKER.join('/')), { finishedAt: 'now' }),
       ],
       [
         'writing to an unknown collection',

@@ -159,7 +159,9 @@ describe('content push and pull against the emulator', () => {
       const run = await push(after);
 
       expect(diff.out).toEqual([
-        'change chapters/01 Signs/questions/q2: "Question", "Source"',
+        'change chapters/01 Signs/questions/q2',
+        '  "Question": "old" -> "new"',
+        '  "Source": "x" -> (none)',
         'create chapters/02 Parking',
         'create chapters/02 Parking/questions/q1',
         expect.stringMatching(/created 2, changed 1, unchanged 3, removed 0 documents\.$/),
@@ -189,7 +191,7 @@ describe('content push and pull against the emulator', () => {
         ...target(),
         '--prune',
       );
-      const pruned = await push(smaller, '--prune');
+      const pruned = await push(smaller, '--prune', '--yes');
 
       expect(summary(kept)).toMatch(/removed 0 documents\.$/);
       expect(diff.out.slice(0, -1)).toEqual([
@@ -206,7 +208,7 @@ describe('content push and pull against the emulator', () => {
         collections: { ...full.collections, settings: { app: { fields: { theme: 'light' } } } },
       });
 
-      await push(smaller, '--prune');
+      await push(smaller, '--prune', '--yes');
 
       expect((await pulled()).pack.collections.settings).toEqual({
         app: { fields: { theme: 'light' } },

@@ -337,10 +337,13 @@ describe('content validate', () => {
     expect(run.code).toBe(code);
   });
 
-  it.each(['validate', 'push', 'pull', 'diff'])('explains %s with --help', async (command) => {
-    const run = await runTool(command, '--help');
+  it.each(['validate', 'push', 'pull', 'diff', 'import', 'export'])(
+    'explains %s with --help',
+    async (command) => {
+      const run = await runTool(command, '--help');
 
-    expect(run.out[0]).toMatch(new RegExp(`^Usage: npm run content -- ${command} `));
-    expect(run.code).toBe(0);
-  });
+      expect(run.out[0]).toMatch(new RegExp(`^Usage: npm run content -- ${command} `));
+      expect(run.code).toBe(0);
+    },
+  );
 });

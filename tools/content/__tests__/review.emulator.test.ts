@@ -1,0 +1,275 @@
+/**
+ * @jest-environment node
+ */
+import { readFileSync } from 'node:fs';
+import net from 'node:net';
+
+import { clearEmulator } from '../../../scripts/lib/firestore-emulator.mjs';
+import { setUpEmulator } from '../../../src/content/__tests__/emulator';
+import { packOf, question } from '@/fixtures';
+import { openStore, PUSH_MARKER } from '../store.mjs';
+import { runTool, runToolAnswering, scratchFolder } from './run';
+
+// What an editor meets before and while a push changes the store: a diff with values, a
+// prune that asks, a target that is not there, and another push under way.
+const PROJECT_ID = 'demo-content-review';
+
+const emulator = setUpEmulator(PROJECT_ID);
+const files = scratchFolder();
+const target = () => ['--emulator', emulator.hostPort, '--project', PROJECT_ID];
+const emulatorTarget = () =>
+  ({ kind: 'emulator', hostPort: emulator.hostPort, projectId: PROJECT_ID }) as const;
+const progress = { completedChapters: [], completedTests: [] };
+const summary = (run: { out: string[] }) => run.out[run.out.length - 1];
+
+const before = packOf({
+  chapters: {
+    '01 Signs': {
+      q1: question(),
+      q2: question({ Question: `A long question ${'that goes on '.repeat(10)}and ends here?` }),
+    },
+    '02 Parking': { q1: question() },
+  },
+  progress,
+});
+const after = packOf({
+  chapters: {
+    '01 Signs': {
+      q1: question({ 'Correct Option': 'C', 'Correct Answer': 'No entry', Source: 'handbook' }),
+      q2: question({ Question: `A long question ${'that goes on '.repeat(10)}and ends there?` }),
+    },
+  },
+  progress,
+});
+
+/** The store's documents, read directly. */
+async function storedPaths() {
+  const { db, close } = await openStore(emulatorTarget());
+  try {
+    const chapters = await db.collection('chapters').get();
+    const questions = await db.collectionGroup('questions').get();
+    return [...chapters.docs, ...questions.docs].map((d) => d.ref.path).sort();
+  } finally {
+    await close();
+  }
+}
+
+async function pushed(pack: object) {
+  const run = await runTool('push', files.file('before.json', pack), ...target());
+  expect(run.code).toBe(0);
+}
+
+beforeEach(() => clearEmulator(emulator.hostPort, PROJECT_ID));
+
+describe('reviewing and making a change', () => {
+  describe('diff', () => {
+    it('prints each changed field with its old and new value, long texts shortened in the middle', async () => {
+      await pushed(before);
+
+      const run = await runTool('diff', files.file('after.json', after), ...target(), '--prune');
+
+      expect(run.out).toEqual([
+        'change chapters/01 Signs/questions/q1',
+        '  "Correct Option": "B" -> "C"',
+        '  "Correct Answer": "Stop" -> "No entry"',
+        '  "Source": (none) -> "handbook"',
+        'change chapters/01 Signs/questions/q2',
+        '  "Question": "A long question that goes on that …oes on that goes on and ends here?" -> "A long question that goes on that …es on that goes on and ends there?"',
+        'remove chapters/02 Parking',
+        'remove chapters/02 Parking/questions/q1',
+        expect.stringMatching(/: created 0, changed 2, unchanged 2, removed 2 documents\.$/),
+      ]);
+      expect(await storedPaths()).toContain('chapters/02 Parking/questions/q1');
+    });
+
+    it('gives the same as data with --json, with whole values', async () => {
+      await pushed(before);
+
+      const run = await runTool('diff', files.file('after.json', after), ...target(), '--json');
+
+      const data = JSON.parse(run.out.join('\n'));
+      expect(data.counts).toEqual({ created: 0, changed: 2, unchanged: 2, removed: 0 });
+      expect(data.changes).toEqual([
+        {
+          kind: 'change',
+          path: 'chapters/01 Signs/questions/q1',
+          fields: {
+            'Correct Option': { old: 'B', new: 'C' },
+            'Correct Answer': { old: 'Stop', new: 'No entry' },
+            Source: { new: 'handbook' },
+          },
+        },
+        {
+          kind: 'change',
+          path: 'chapters/01 Signs/questions/q2',
+          fields: {
+            Question: {
+              old: before.collections.chapters['01 Signs'].collections!.questions.q2.fields
+                .Question,
+              new: after.collections.chapters['01 Signs'].collections!.questions.q2.fields.Question,
+            },
+          },
+        },
+      ]);
+    });
+  });
+
+  describe('push --prune', () => {
+    const prune = (answer: string | null, ...options: string[]) =>
+      runToolAnswering(
+        answer,
+        'push',
+        files.file('after.json', after),
+        ...target(),
+        '--prune',
+        ...options,
+      );
+    const removals = () => [
+      `--prune would remove 2 documents from the emulator at ${emulator.hostPort} (project ${PROJECT_ID}):`,
+      '  remove chapters/02 Parking',
+      '  remove chapters/02 Parking/questions/q1',
+    ];
+    const listed = (run: { out: string[] }) => {
+      const start = run.out.findIndex((line) => line.startsWith('--prune would remove'));
+      return run.out.slice(start, start + 3);
+    };
+
+    it.each([
+      ['on a terminal, answered yes', 'y', [], true, 0],
+      ['on a terminal, answered no', 'n', [], false, 1],
+      ['on a terminal, answered with Enter alone', '', [], false, 1],
+      ['off a terminal, without --yes', null, [], false, 1],
+      ['off a terminal, with --yes', null, ['--yes'], true, 0],
+    ] as const)(
+      'lists the removals and removes them only when allowed: %s',
+      async (_, answer, options, removes, code) => {
+        await pushed(before);
+
+        const run = await prune(answer, ...options);
+
+        expect(listed(run)).toEqual(removals());
+        expect(run.asked).toEqual(answer === null ? [] : ['Remove 2 documents? [y/N] ']);
+        expect(run.code).toBe(code);
+        const paths = await storedPaths();
+        expect(paths.includes('chapters/02 Parking')).toBe(!removes);
+        // Nothing else is written either when the removals are refused.
+        const q1 = 'chapters/01 Signs/questions/q1';
+        const { db, close } = await openStore(emulatorTarget());
+        const stored = (await db.doc(q1).get()).data();
+        await close();
+        expect(stored?.['Correct Option']).toBe(removes ? 'C' : 'B');
+        if (!removes) expect(run.err.join('\n')).toMatch(/nothing was written/i);
+      },
+    );
+
+    it('never asks on --dry-run, and writes nothing', async () => {
+      await pushed(before);
+
+      const run = await prune('y', '--dry-run');
+
+      expect(run.asked).toEqual([]);
+      expect(summary(run)).toMatch(/^Dry run, nothing written .*removed 2 documents\.$/);
+      expect(await storedPaths()).toContain('chapters/02 Parking');
+    });
+  });
+
+  describe('a target that cannot be reached', () => {
+    let closedPort = 0;
+    beforeAll(async () => {
+      // A port that was free a moment ago and that nothing listens on.
+      closedPort = await new Promise<number>((resolve) => {
+        const server = net.createServer().listen(0, '127.0.0.1', () => {
+          const { port } = server.address() as net.AddressInfo;
+          server.close(() => resolve(port));
+        });
+      });
+    });
+
+    it.each([
+      ['push', () => files.file('p.json', before)],
+      ['diff', () => files.file('p.json', before)],
+      ['pull', () => files.path('pulled.json')],
+    ])('fails %s with one line naming it and a hint, writing nothing', async (command, file) => {
+      const out = file();
+
+      const run = await runTool(
+        command,
+        out,
+        '--emulator',
+        `127.0.0.1:${closedPort}`,
+        '--project',
+        'demo-nowhere',
+      );
+
+      expect(run.code).toBe(1);
+      expect(run.err).toEqual([
+        `Cannot reach the Firestore emulator at host 127.0.0.1, port ${closedPort} (project ` +
+          'demo-nowhere): connection refused. Is the emulator running on that port, and is the ' +
+          'project id right?',
+      ]);
+      if (command === 'pull') expect(() => readFileSync(out)).toThrow('ENOENT');
+    });
+  });
+
+  describe('another push under way', () => {
+    async function markRunning(minutesAgo: number, finished = false) {
+      const at = new Date(Date.now() - minutesAgo * 60_000).toISOString();
+      const { db, close } = await openStore(emulatorTarget());
+      await db.doc(PUSH_MARKER.join('/')).set({
+        packHash: 'a1b2c3d4e5f60718293a4b5c',
+        by: 'build-host, process 4242',
+        startedAt: at,
+        updatedAt: at,
+        finishedAt: finished ? at : null,
+        outcome: finished ? 'done' : null,
+      });
+      await close();
+    }
+    const pushBefore = (...options: string[]) =>
+      runTool('push', files.file('before.json', before), ...target(), ...options);
+
+    it('refuses to push beside one that started lately and has not finished', async () => {
+      await markRunning(1);
+
+      const run = await pushBefore();
+
+      expect(run.code).toBe(1);
+      expect(run.err).toEqual([
+        expect.stringMatching(
+          /^Another push to the emulator at .* has not finished: it started 1 minute ago from build-host, process 4242 \(pack a1b2c3d4e5f6\) and last wrote 1 minute ago\. Nothing was written\. .*--force\.$/,
+        ),
+      ]);
+      expect(await storedPaths()).toEqual([]);
+    });
+
+    it.each([
+      ['one that finished', 1, true, []],
+      ['one that wrote nothing for ten minutes', 10, false, []],
+      ['one that is under way, with --force', 1, false, ['--force']],
+    ])('pushes after %s', async (_, minutesAgo, finished, options) => {
+      await markRunning(minutesAgo, finished);
+
+      const run = await pushBefore(...options);
+
+      expect(run.code).toBe(0);
+      expect(await storedPaths()).toHaveLength(5);
+    });
+
+    it('records its own start and end in the marker, and leaves the marker out of a pull', async () => {
+      await pushBefore();
+
+      const { db, close } = await openStore(emulatorTarget());
+      const marker = (await db.doc(PUSH_MARKER.join('/')).get()).data();
+      await close();
+      const out = files.path('backup.json');
+      await runTool('pull', out, ...target());
+
+      expect(marker).toMatchObject({ outcome: 'done', finishedAt: expect.any(String) });
+      expect(marker?.packHash).toMatch(/^[0-9a-f]{64}$/);
+      expect(Object.keys(JSON.parse(readFileSync(out, 'utf8')).collections)).toEqual([
+        'chapters',
+        'UserProgress',
+      ]);
+    });
+  });
+});
