@@ -1,3 +1,4 @@
 /* global beforeAll */
-// Start-up loads the fonts before the first screen; screen tests start from that point too.
+// On a phone the fonts come from the app's own package and arrive as the first screen is
+// drawn; screen tests start with them there.
 beforeAll(() => require('./src/utils').loadFonts());

@@ -8,6 +8,9 @@
 //   room for the punctuation its English copy uses.
 // - The icon font keeps only the Material Community glyphs named in ICONS: the full font
 //   is 1.3 MB, the glyphs drawn about 2 KB.
+// - Roboto, the body text's font, at the three weights the app draws (400, Paper's 500 and
+//   700), for the web only: Android draws body text in its own Roboto. Cut to Latin text,
+//   without hinting and with only the layout features text shaping uses, about 11 KB each.
 // Each font is written as TrueType for Android (assets/fonts/, bundled) and as WOFF2 for the
 // web (public/fonts/, at a fixed name that index.html can preload beside the bundle).
 import { Buffer } from 'node:buffer';
@@ -49,6 +52,12 @@ const LATIN = [
   .join('');
 
 const GLYPHS_FILE = 'src/iconGlyphs.ts';
+
+/** The body text's weights, by the name of their file in the Roboto package. */
+export const BODY_WEIGHTS = ['400Regular', '500Medium', '700Bold'];
+
+// What a browser's shaping applies to Latin text by default: kerning, ligatures and marks.
+const SHAPING_FEATURES = ['kern', 'liga', 'calt', 'ccmp', 'locl', 'mark', 'mkmk'];
 
 async function iconGlyphs() {
   const all = JSON.parse(
@@ -97,15 +106,24 @@ async function outputs() {
       source: `${VECTOR_ICONS}/Fonts/MaterialCommunityIcons.ttf`,
       text: iconText,
     },
+    ...BODY_WEIGHTS.map((weight) => ({
+      name: `Roboto_${weight}`,
+      source: `@expo-google-fonts/roboto/${weight}/Roboto_${weight}.ttf`,
+      text: LATIN,
+      webOnly: true,
+      options: { noHinting: true, keepFeatures: SHAPING_FEATURES },
+    })),
   ];
   const files = [{ file: GLYPHS_FILE, content: Buffer.from(glyphsModule(glyphs)) }];
   for (const font of fonts) {
     const original = await readFile(modulePath(font.source));
-    for (const [file, targetFormat] of [
-      [`assets/fonts/${font.name}.ttf`, 'sfnt'],
+    const targets = [
+      ...(font.webOnly ? [] : [[`assets/fonts/${font.name}.ttf`, 'sfnt']]),
       [`public/fonts/${font.name}.woff2`, 'woff2'],
-    ]) {
-      files.push({ file, content: await subsetFont(original, font.text, { targetFormat }) });
+    ];
+    for (const [file, targetFormat] of targets) {
+      const content = await subsetFont(original, font.text, { targetFormat, ...font.options });
+      files.push({ file, content });
     }
   }
   return files;

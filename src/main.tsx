@@ -81,7 +81,7 @@ export type StartUp = {
   register: (component: typeof AppWindow) => void;
   /** Connects the content store. */
   initialise: () => Promise<unknown>;
-  /** Loads the fonts the first screen needs. */
+  /** Loads the fonts; never waited for. */
   loadFonts: () => Promise<void>;
 };
 
@@ -92,13 +92,16 @@ const defaultStartUp: StartUp = {
 };
 
 /**
- * The entry: binds to the platform, connects the content store while the fonts load, and
- * shows the app once both are done. A failed connection ends start-up there, uncaught: no
- * screen is ever shown. (Fonts never fail start-up: one that cannot load is replaced.)
+ * The entry: binds to the platform, connects the content store and shows the app once it is
+ * connected. A failed connection ends start-up there, uncaught: no screen is ever shown. The
+ * fonts load meanwhile and hold nothing up: the first screen draws its fallbacks where a font
+ * has not arrived, and each font from when it does.
  */
 export async function main(startUp: StartUp = defaultStartUp): Promise<void> {
   startUp.register(AppWindow);
-  await Promise.all([startUp.initialise(), startUp.loadFonts()]);
+  const connected = startUp.initialise();
+  void startUp.loadFonts();
+  await connected;
   attachToWindow(<MyApp />);
 }
 

@@ -3,6 +3,7 @@ import {
   backdropColour,
   button,
   heading,
+  option,
   termsBox,
   visibleText,
   welcomeHeading,
@@ -13,7 +14,6 @@ import { openApp, openHome, openNotifications, openSettings, screen } from '../l
 // The app's surface colour, around the column on a wide window.
 const SURFACE = 'rgb(254, 247, 255)';
 
-const option = (page, letter) => page.getByRole('button', { name: new RegExp(`^${letter}\\. `) });
 const liveRegion = (page) => page.locator('[aria-live="polite"]').filter({ visible: true });
 
 /** Presses Tab until `target` has the focus, as a keyboard user moves through a screen. */
@@ -178,12 +178,29 @@ for (const width of [320, 360, 412]) {
       await option(page, 'B').click();
       await button(page, 'Finish Quiz').click();
       await screen(page, 'completion');
-      // At its full 44 where that fits; smaller, never clipped, where it does not.
-      const size = await visibleText(page, 'Congratulations!').evaluate((element) =>
-        parseFloat(getComputedStyle(element).fontSize),
-      );
-      if (width >= 412) expect(size).toBe(44);
-      else expect(size).toBeLessThan(44);
+      // At its full 44 where that fits the screen's width; below that, as large as fits.
+      const title = visibleText(page, 'Congratulations!');
+      const drawn = () =>
+        title.evaluate(async (element) => {
+          await document.fonts.ready;
+          const style = getComputedStyle(element);
+          const context = document.createElement('canvas').getContext('2d');
+          context.font = `700 44px ${style.fontFamily}`;
+          return {
+            size: parseFloat(style.fontSize),
+            widthAt44: context.measureText(element.textContent).width,
+          };
+        });
+      const { widthAt44 } = await drawn();
+      if (widthAt44 <= width) {
+        await expect.poll(async () => (await drawn()).size).toBe(44);
+      } else {
+        const fitting = (44 * width) / widthAt44;
+        await expect
+          .poll(async () => (await drawn()).size)
+          .toBeGreaterThanOrEqual(Math.floor(fitting * 4) / 4 - 0.25);
+        expect((await drawn()).size).toBeLessThanOrEqual(fitting);
+      }
       await button(page, 'Finish').click();
 
       await screen(page, 'home');

@@ -1,4 +1,4 @@
-import { button, drawnFill, loadedPicture, visibleText } from '../lib/app.mjs';
+import { button, drawnFill, loadedPicture, option, visibleText } from '../lib/app.mjs';
 import { expect, test } from '../lib/fixtures.mjs';
 import { openHome, screen } from '../lib/screens.mjs';
 import { SIGN_PICTURE_PATH } from '../lib/session.mjs';
@@ -13,8 +13,6 @@ const LOOKS = {
   wrong: { fill: RED, opacity: '1' },
   faded: { fill: WHITE, opacity: '0.2' },
 };
-
-const option = (page, letter) => page.getByRole('button', { name: new RegExp(`^${letter}\\. `) });
 
 /** Waits until options A to D are drawn as `looks` says ("plain", "correct", ...). */
 async function expectOptions(page, looks) {

@@ -9,6 +9,10 @@ export const visibleText = (page, text) =>
 
 export const button = (page, name) => page.getByRole('button', { name, exact: true });
 
+/** A quiz option's button, by its letter ("A" to "D"). */
+export const option = (page, letter) =>
+  page.getByRole('button', { name: new RegExp(`^${letter}\\. `) });
+
 /** An app bar title (react-native-paper gives it the heading role on the web). */
 export const heading = (page, name) => page.getByRole('heading', { name, exact: true });
 

@@ -1,5 +1,8 @@
 // Headless Chromium at a phone's size, with every page error and console error kept, so
 // that a journey can fail on them.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import { chromium } from 'playwright-core';
 
 /** A mid-size Android phone in portrait, in CSS pixels. */
@@ -21,12 +24,26 @@ export const CHROMIUM_FLAGS = [
   '--no-first-run',
 ];
 
+/**
+ * The fontconfig that Chromium runs with: DejaVu alone, as on a fresh Debian machine, so
+ * that the fonts a machine happens to have cannot change what the journeys see.
+ */
+export const FONTCONFIG_FILE = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'fonts.conf',
+);
+
+/** The environment every Chromium of the suites and the benchmark starts in. */
+export const chromiumEnv = () => ({ ...process.env, FONTCONFIG_FILE });
+
 /** Starts headless Chromium from `executablePath`; the caller closes it. */
 export function launchChromium(executablePath) {
   return chromium.launch({
     executablePath,
     headless: true,
     args: CHROMIUM_FLAGS,
+    env: chromiumEnv(),
     // The harness closes the browser itself, after the journey that was running.
     handleSIGINT: false,
     handleSIGTERM: false,

@@ -2,6 +2,7 @@
 // Cloud Firestore emulator. Each check either returns what it found or throws a
 // PrerequisiteError that says what is missing and how to get it.
 import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 
 import {
   findEmulatorLauncher,
@@ -53,6 +54,42 @@ export function findChromium({ mayInstall = true } = {}) {
   );
 }
 
+// Where the suites' fontconfig (e2e/fonts.conf) looks for fonts.
+const FONT_FOLDERS = ['/usr/share/fonts', '/usr/local/share/fonts'];
+const DEJAVU_PACKAGE = 'fonts-dejavu-core';
+
+function findDejaVuSans() {
+  for (const folder of FONT_FOLDERS) {
+    let files = [];
+    try {
+      files = readdirSync(folder, { recursive: true });
+    } catch {
+      continue;
+    }
+    const file = files.find((name) => String(name).endsWith('DejaVuSans.ttf'));
+    if (file) return `${folder}/${file}`;
+  }
+  return null;
+}
+
+/**
+ * The DejaVu Sans file the suites' Chromium draws with (its fontconfig offers DejaVu alone).
+ * As root with apt-get at hand (and `mayInstall`), installs Debian's fonts-dejavu-core
+ * when it is missing.
+ */
+function findDejaVu({ mayInstall = true } = {}) {
+  let found = findDejaVuSans();
+  if (!found && mayInstall && isRoot() && onPath('apt-get')) {
+    console.log(`DejaVu fonts are missing; installing Debian's ${DEJAVU_PACKAGE} package.`);
+    if (aptInstall([DEJAVU_PACKAGE])) found = findDejaVuSans();
+  }
+  if (found) return found;
+  throw new PrerequisiteError(
+    `DejaVu Sans not found under ${FONT_FOLDERS.join(' or ')}: the browser suites draw with ` +
+      `DejaVu alone. Install it with "apt-get install -y ${DEJAVU_PACKAGE}" (as root).`,
+  );
+}
+
 /** The major version of `java` on PATH (17 from "17.0.15", 8 from "1.8.0"), or null. */
 export function javaMajorVersion() {
   const result = spawnSync('java', ['-version'], { encoding: 'utf8' });
@@ -86,9 +123,11 @@ export function checkFirestoreEmulator() {
 /** Runs every check and prints what it found; throws the first problem. */
 export function checkPrerequisites({ mayInstall = true } = {}) {
   const chromium = findChromium({ mayInstall });
+  const dejaVu = findDejaVu({ mayInstall });
   const launcher = checkFirestoreEmulator();
   console.log(
-    `Chromium: ${chromium}\nFirestore emulator: ${launcher} (Java ${javaMajorVersion()})`,
+    `Chromium: ${chromium} (fonts: ${dejaVu} and the rest of DejaVu alone)\n` +
+      `Firestore emulator: ${launcher} (Java ${javaMajorVersion()})`,
   );
   return { chromium, launcher };
 }

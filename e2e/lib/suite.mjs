@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import { defineConfig } from '@playwright/test';
 
-import { CHROMIUM_FLAGS, PHONE_CONTEXT } from './browser.mjs';
+import { CHROMIUM_FLAGS, chromiumEnv, PHONE_CONTEXT } from './browser.mjs';
 import { findChromium } from './prerequisites.mjs';
 import { PREFERRED_EMULATOR_PORT } from './session.mjs';
 import { E2E_PROJECT_ID, REPO_ROOT } from './web-export.mjs';
@@ -81,7 +81,7 @@ export function defineSuiteConfig({
       browserName: 'chromium',
       headless: true,
       ...PHONE_CONTEXT,
-      launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_FLAGS },
+      launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_FLAGS, env: chromiumEnv() },
       trace: 'retain-on-failure',
       screenshot: { mode: 'only-on-failure', fullPage: true },
       ...use,

@@ -71,6 +71,31 @@ export function preloadFirestoreChunk(html, basePath, chunk) {
   return html.replace('</head>', `${tag}</head>`);
 }
 
+/**
+ * The fonts the first screen draws, fetched beside the bundle rather than once it has run:
+ * files of public/fonts/ (Source Sans Pro is fetched only when Inter cannot be).
+ */
+export const PRELOADED_FONTS = [
+  'Inter_700Bold',
+  'KestrovaIcons',
+  'Roboto_400Regular',
+  'Roboto_500Medium',
+  'Roboto_700Bold',
+];
+
+/**
+ * index.html that preloads the first screen's fonts from the app's base path, which the
+ * page's own path need not be (a deep link opens the app at any path under it).
+ */
+export function preloadFonts(html, basePath) {
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  const tags = PRELOADED_FONTS.map(
+    (font) =>
+      `<link rel="preload" href="${basePath}/fonts/${font}.woff2" as="font" type="font/woff2" crossorigin />\n`,
+  ).join('');
+  return html.replace('</head>', `${tags}</head>`);
+}
+
 /** The path the export was built to be served from ("" for the root), as its page says. */
 export function basePathOf(html) {
   const match = /<script\b[^>]*\bsrc="([^"]*)\/_expo\/static\/js\//.exec(html);
@@ -145,7 +170,7 @@ export async function finishWebExport(dir, projectRoot, env = process.env) {
   await writeFile(path.join(dir, MANIFEST), `${JSON.stringify(webManifest(settings), null, 2)}\n`);
   const html = await readFile(indexFile, 'utf8');
   const basePath = basePathOf(html);
-  let page = announceWebApp(html, basePath);
+  let page = preloadFonts(announceWebApp(html, basePath), basePath);
   // A pack-only build has the chunk too, but never loads it: fetching it would only slow it.
   if (readsFromFirestore(env, settings.firebaseProjectId)) {
     const chunk = firestoreChunk(await readdir(path.join(dir, SCRIPTS_DIR)));

@@ -4,7 +4,7 @@ import { Appbar, Button } from 'react-native-paper';
 
 import type { StudyLists } from '@/content';
 import { useAppNavigation, type RootStackParamList } from '@/navigation';
-import { colors, textOf } from '@/utils';
+import { bodyFont, colors, textOf } from '@/utils';
 import { useAppWidth } from '@/widgets/AppColumn';
 import { ProgressMarker } from '@/widgets/ProgressMarker';
 import { QuestionPicture } from '@/widgets/QuestionPicture';
@@ -113,7 +113,13 @@ export function AnswerSheetPage({ route }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { alignItems: 'center', paddingBottom: 24 },
-  question: { fontSize: 18, fontWeight: 'bold', textAlign: 'center', marginHorizontal: 16 },
+  question: {
+    ...bodyFont,
+    fontSize: 18,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginHorizontal: 16,
+  },
   card: {
     height: 100,
     marginTop: 16,
@@ -126,7 +132,7 @@ const styles = StyleSheet.create({
   },
   cardHidden: { backgroundColor: 'transparent', borderColor: colors.green },
   cardShown: { backgroundColor: colors.green, borderColor: colors.black },
-  showAnswer: { color: colors.green, fontSize: 32 },
-  answer: { color: colors.black, fontSize: 16, textAlign: 'center' },
+  showAnswer: { ...bodyFont, color: colors.green, fontSize: 32 },
+  answer: { ...bodyFont, color: colors.black, fontSize: 16, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 8 },
 });

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'rea
 import { Appbar, IconButton } from 'react-native-paper';
 
 import { useAppNavigation } from '@/navigation';
-import { bold, colors } from '@/utils';
+import { bodyFont, colors, interBold } from '@/utils';
 import { BottomBar, type BottomBarItem } from '@/widgets/BottomBar';
 import { DecorativeImage } from '@/widgets/DecorativeImage';
 import { images } from '@/widgets/images';
@@ -86,7 +86,7 @@ export function HomePage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  title: { color: colors.black, fontFamily: 'Inter_700Bold', ...bold },
+  title: { color: colors.black, ...interBold },
   entries: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly' },
   entry: {
     width: 340,
@@ -103,5 +103,5 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
   },
   entryPicture: { width: 56, height: 56 },
-  entryLabel: { flex: 1, fontSize: 28, color: colors.black },
+  entryLabel: { ...bodyFont, flex: 1, fontSize: 28, color: colors.black },
 });

@@ -2,7 +2,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { useTheme } from 'react-native-paper';
 
 import { useAppNavigation } from '@/navigation';
-import { colors, SafeGoogleFont } from '@/utils';
+import { bodyFont, colors, SafeGoogleFont, useFontArrivals } from '@/utils';
 import { useAppWidth } from '@/widgets/AppColumn';
 import { DecorativeImage } from '@/widgets/DecorativeImage';
 import { Icon } from '@/widgets/Icon';
@@ -35,6 +35,8 @@ export function SplashScreenpage() {
   const theme = useTheme();
   const width = useAppWidth();
   const [state, update] = useScreenState(initialState);
+  // The heading is drawn again in its font when that arrives (or in the fallback's when it fails).
+  useFontArrivals();
 
   const { s, t } = welcomeScale(width);
   const handleAgreedChange = (value: boolean) => update(() => ({ isAgreed: value }));
@@ -143,11 +145,11 @@ const styles = StyleSheet.create({
   iconHolder: { alignItems: 'center', justifyContent: 'center' },
   heading: { textAlign: 'center' },
   bottom: { flexGrow: 1, overflow: 'hidden' },
-  paragraph: { textAlign: 'center', fontWeight: '700', color: colors.black },
+  paragraph: { ...bodyFont, textAlign: 'center', fontWeight: '700', color: colors.black },
   termsRow: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   // The size and padding of Paper's Android check box, which this box stands in for.
   box: { width: 36, height: 36, padding: 6 },
-  termsLabel: { flex: 1, marginLeft: 4, textAlign: 'left', color: colors.black },
+  termsLabel: { ...bodyFont, flex: 1, marginLeft: 4, textAlign: 'left', color: colors.black },
   nextRow: { alignItems: 'flex-end' },
   next: {
     width: 150,
@@ -159,5 +161,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 4,
   },
-  nextText: { color: colors.white, fontSize: 20, fontWeight: '700' },
+  nextText: { ...bodyFont, color: colors.white, fontSize: 20, fontWeight: '700' },
 });

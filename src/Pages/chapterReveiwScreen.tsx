@@ -3,7 +3,7 @@ import { Appbar, Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/navigation';
-import { colors } from '@/utils';
+import { bodyFont, colors } from '@/utils';
 import { DecorativeImage } from '@/widgets/DecorativeImage';
 import { FitText } from '@/widgets/FitText';
 import { images } from '@/widgets/images';
@@ -34,7 +34,8 @@ export function ChapterReviewPage() {
         <View style={styles.space} />
         <View style={styles.block}>
           <DecorativeImage source={images.appIcon} style={styles.icon} contentFit="contain" />
-          {/* One word at 44 is wider than a small phone: it shrinks rather than be clipped. */}
+          {/* One word at 44 is wider than a small phone: it shrinks rather than be clipped.
+              It has the screen's whole width, so that it is drawn at 44 wherever 44 fits. */}
           <FitText style={styles.congratulations}>Congratulations!</FitText>
           <Text style={styles.message}>
             You have successfully reviewed all the questions in Chapter 1.
@@ -70,17 +71,25 @@ export function ChapterReviewPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   appBar: { backgroundColor: colors.lightGrey },
-  body: { flex: 1, paddingHorizontal: 16 },
+  body: { flex: 1 },
   space: { flex: 1 },
   block: { alignItems: 'center' },
   icon: { width: 150, height: 150 },
-  congratulations: { color: colors.darkBlue, fontWeight: '700', fontSize: 44, textAlign: 'center' },
+  congratulations: {
+    ...bodyFont,
+    color: colors.darkBlue,
+    fontWeight: '700',
+    fontSize: 44,
+    textAlign: 'center',
+  },
   message: {
+    ...bodyFont,
     fontWeight: '700',
     fontSize: 30,
     textAlign: 'center',
     color: colors.black,
     marginTop: 8,
+    marginHorizontal: 16,
   },
   finishRow: { flexDirection: 'row', justifyContent: 'center', paddingVertical: 16 },
   finish: { borderColor: colors.white },

@@ -5,6 +5,7 @@ import type { ProgressLists } from '@/content';
 import { useAppNavigation } from '@/navigation';
 import { screenReads } from '@/screenReads';
 import { useScreenRead } from '@/widgets/useRead';
+import { bodyFont } from '@/utils';
 import { useScreenState } from '@/widgets/useScreenState';
 
 type _UserProgressBarPageState = {
@@ -83,7 +84,7 @@ export function UserProgressBarPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  count: { fontSize: 16, marginVertical: 8 },
+  count: { ...bodyFont, fontSize: 16, marginVertical: 8 },
   // The bar takes the width of its parent; in a centred column it needs one.
   barHolder: { alignSelf: 'stretch', marginBottom: 16 },
 });

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 
 import { SettingsSubpageAppBar } from '@/Pages/settings';
-import { colors } from '@/utils';
+import { bodyFont, colors } from '@/utils';
 import { SegmentedToggle } from '@/widgets/SegmentedToggle';
 import { useScreenState } from '@/widgets/useScreenState';
 
@@ -90,6 +90,6 @@ export function Setting3Page() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 20, padding: 20 },
-  heading: { fontSize: 24, textAlign: 'center', color: colors.black },
+  heading: { ...bodyFont, fontSize: 24, textAlign: 'center', color: colors.black },
   dropDownContent: { flexDirection: 'row-reverse' },
 });

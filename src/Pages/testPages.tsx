@@ -3,7 +3,7 @@ import { Appbar, Button } from 'react-native-paper';
 
 import type { QuestionDocument } from '@/content';
 import { useAppNavigation, type RootStackParamList } from '@/navigation';
-import { colors, textOf } from '@/utils';
+import { bodyFont, colors, textOf } from '@/utils';
 import { LiveRegion } from '@/widgets/LiveRegion';
 import { ProgressMarker } from '@/widgets/ProgressMarker';
 import { QuestionPicture } from '@/widgets/QuestionPicture';
@@ -214,10 +214,10 @@ export function LinearProgressIndicatorApp({ route }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { fontSize: 18, textAlign: 'center', color: colors.black },
+  message: { ...bodyFont, fontSize: 18, textAlign: 'center', color: colors.black },
   column: { flexGrow: 1, justifyContent: 'center', padding: 16 },
-  position: { fontSize: 18, marginTop: 16, color: colors.black },
-  question: { fontSize: 18, textAlign: 'left', marginTop: 8, color: colors.black },
+  position: { ...bodyFont, fontSize: 18, marginTop: 16, color: colors.black },
+  question: { ...bodyFont, fontSize: 18, textAlign: 'left', marginTop: 8, color: colors.black },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -236,8 +236,8 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     marginRight: 12,
   },
-  badgeText: { fontSize: 16, fontWeight: '700', color: colors.black },
-  optionText: { flex: 1, fontSize: 16, color: colors.black },
+  badgeText: { ...bodyFont, fontSize: 16, fontWeight: '700', color: colors.black },
+  optionText: { ...bodyFont, flex: 1, fontSize: 16, color: colors.black },
   moveOn: { alignSelf: 'flex-start', marginTop: 16 },
   // The design's red reaches 3.5:1 on the app bar: enough for large text only, so the label
   // is set large (bold from 18.66 up) rather than in Paper's 14.

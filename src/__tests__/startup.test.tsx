@@ -50,7 +50,7 @@ describe('start-up', () => {
     expect(order).toEqual(['register', 'initialise', 'fonts']);
   });
 
-  it('loads the fonts while the store connects, and draws only when both are done', async () => {
+  it('starts the fonts while the store connects, and draws once it is connected, fonts or not', async () => {
     const init = deferred();
     const fonts = deferred();
     const loadingFonts = jest.fn(() => fonts.promise);
@@ -62,12 +62,10 @@ describe('start-up', () => {
     });
     await act(() => Promise.resolve());
     expect(loadingFonts).toHaveBeenCalled();
-
-    await act(async () => init.resolve());
     expect(screen.toJSON()).toBeNull();
 
     await act(async () => {
-      fonts.resolve();
+      init.resolve();
       await started;
     });
     expect(welcomeScreen()).toBeTruthy();

@@ -85,11 +85,16 @@ describe('font catalogue', () => {
     expect(() => fontCatalogue.getStyle('Inter', { ...request, fontWeight: 100 })).toThrow();
   });
 
-  it('refuses a known family before its file has loaded', () => {
+  it('gives a known family in the platform font at its weight, at once, before its file has arrived', () => {
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
       const fresh = require('@/utils') as typeof import('@/utils');
-      expect(() => fresh.fontCatalogue.getStyle('Inter', request)).toThrow(/not available/);
+      expect(fresh.fontCatalogue.getStyle('Inter', request)).toEqual({
+        fontWeight: '700',
+        color: '#000000',
+        fontSize: 10,
+        lineHeight: 10,
+      });
     });
   });
 });

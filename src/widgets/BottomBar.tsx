@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/utils';
+import { bodyFont, colors } from '@/utils';
 import { Icon, type IconName } from '@/widgets/Icon';
 
 export type BottomBarItem = {
@@ -46,6 +46,6 @@ export function BottomBar({ items, selectedIndex, onSelect }: Props) {
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: colors.darkBlue, paddingTop: 8 },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48 },
-  label: { color: colors.white, fontSize: 12, marginTop: 2 },
+  label: { ...bodyFont, color: colors.white, fontSize: 12, marginTop: 2 },
   selectedLabel: { fontSize: 14 },
 });

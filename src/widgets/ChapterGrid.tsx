@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ChapterEntry } from '@/content';
-import { colors } from '@/utils';
+import { bodyFont, colors } from '@/utils';
 
 import { useAppWidth } from './AppColumn';
 
@@ -107,5 +107,11 @@ const styles = StyleSheet.create({
     // Nothing of a card's text may reach into its neighbours, where a tap opens another chapter.
     overflow: 'hidden',
   },
-  cardText: { fontSize: 20, fontWeight: '400', textAlign: 'center', color: colors.black },
+  cardText: {
+    ...bodyFont,
+    fontSize: 20,
+    fontWeight: '400',
+    textAlign: 'center',
+    color: colors.black,
+  },
 });

@@ -9,6 +9,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { useFontArrivals } from '@/utils';
+
 type Props = {
   children: string;
   /** The text's style; its fontSize is the largest size drawn. */
@@ -30,12 +32,14 @@ export function fittedFontSize(
 /**
  * One line of text at its style's size, or smaller where the width cannot hold it, so that
  * a long word is never clipped. Android shrinks it natively; the web measures the line at
- * its natural width and scales the size to the room there is.
+ * its natural width and scales the size to the room there is, and measures again when the
+ * room changes or a font arrives (the line was measured in its fallback until then).
  */
 export function FitText({ children, style }: Props) {
   const maxSize = StyleSheet.flatten(style).fontSize ?? 14;
   const [size, setSize] = useState(maxSize);
   const [availableWidth, setAvailableWidth] = useState(0);
+  const fontArrivals = useFontArrivals();
 
   if (Platform.OS !== 'web') {
     return (
@@ -57,7 +61,7 @@ export function FitText({ children, style }: Props) {
     >
       {/* Not shrinking in a row, the text is laid out at its natural width, which onLayout reports. */}
       <Text
-        key={availableWidth}
+        key={`${availableWidth}:${fontArrivals}`}
         style={[style, styles.unwrapped, { fontSize: size }]}
         onLayout={handleTextLayout}
       >

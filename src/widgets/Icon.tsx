@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { iconGlyphs } from '@/iconGlyphs';
-import { isFontLoaded } from '@/utils';
+import { isFontLoaded, useFontArrivals } from '@/utils';
 
 export type IconName = keyof typeof iconGlyphs;
 
@@ -17,10 +17,17 @@ type Props = {
 /**
  * One glyph of the app's icon font (Material Community icons cut to the ones it draws).
  * Also Paper's icon source, so its props are Paper's and Material Community's; an icon that
- * is not in the font draws nothing, and without the font (it could not be loaded) each icon
- * is an empty space of its size. Hidden from assistive technology: its control names it.
+ * is not in the font draws nothing, and without the font (until it arrives, or where it could
+ * not be loaded) each icon is an empty space of its size. Hidden from assistive technology: its control names it.
  */
-export function Icon({ name, size, color, direction, style, testID }: Props) {
+export function Icon(props: Props) {
+  // Paper calls its icon source as a function, from class components too: the glyph is a
+  // component of its own, which can be drawn again when the font arrives.
+  return <Glyph {...props} />;
+}
+
+function Glyph({ name, size, color, direction, style, testID }: Props) {
+  useFontArrivals();
   const code = (iconGlyphs as Record<string, number | undefined>)[name];
   if (code === undefined) {
     if (__DEV__) console.warn(`Icon "${name}" is not in the app's icon font`);

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { colors } from '@/utils';
+import { bodyFont, colors } from '@/utils';
 
 type Props = {
   labels: readonly string[];
@@ -66,5 +66,5 @@ export function SegmentedToggle({
 const styles = StyleSheet.create({
   group: { flexDirection: 'row', overflow: 'hidden' },
   segment: { alignItems: 'center', justifyContent: 'center' },
-  label: { color: colors.white },
+  label: { ...bodyFont, color: colors.white },
 });

@@ -1,10 +1,6 @@
 import type { TextStyle } from 'react-native';
 
-import { bold, colors } from '@/utils';
+import { colors, interBold } from '@/utils';
 
 /** The app bar title style: white bold Inter. Size and line height come from where it is used. */
-export const AppBarTitle: TextStyle = {
-  color: colors.white,
-  fontFamily: 'Inter_700Bold',
-  ...bold,
-};
+export const AppBarTitle: TextStyle = { color: colors.white, ...interBold };

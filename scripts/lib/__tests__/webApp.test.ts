@@ -1,13 +1,18 @@
 /**
  * @jest-environment node
  */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import {
   announceWebApp,
   basePathOf,
   DENSITIES,
   firestoreChunk,
   pictureDensity,
+  PRELOADED_FONTS,
   preloadFirestoreChunk,
+  preloadFonts,
   readsFromFirestore,
   serviceWorkerFor,
   webManifest,
@@ -164,6 +169,29 @@ describe('the web app step after expo export', () => {
       expect(head).toContain(
         `<link rel="preload" href="${base}/_expo/static/js/web/firestore-fedcba9876543210.js" as="script" />`,
       );
+    });
+  });
+
+  describe('the font preloads', () => {
+    it.each(['', '/kestrova'])('preloads each font from the base "%s", in the head', (base) => {
+      const html = preloadFonts(
+        page(`${base}/_expo/static/js/web/index-0123456789abcdef.js`),
+        base,
+      );
+      const head = html.slice(0, html.indexOf('</head>'));
+      const hrefs = [...head.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map(
+        (match) => match[1],
+      );
+      expect(hrefs).toEqual(PRELOADED_FONTS.map((font) => `${base}/fonts/${font}.woff2`));
+      // Fonts are fetched in CORS mode: a preload without crossorigin would be fetched twice.
+      expect(head.match(/as="font" type="font\/woff2" crossorigin/g)).toHaveLength(hrefs.length);
+    });
+
+    it('names only fonts the export ships', () => {
+      const missing = PRELOADED_FONTS.filter(
+        (font) => !existsSync(path.join(__dirname, '../../../public/fonts', `${font}.woff2`)),
+      );
+      expect(missing).toEqual([]);
     });
   });
 });
