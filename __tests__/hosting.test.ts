@@ -61,11 +61,13 @@ describe('Firebase Hosting of the web export (superstatic with firebase.json)', 
 
   afterAll(() => rm(root, { recursive: true, force: true }));
 
-  it('sends nosniff, no referrer, no framing and no powerful features on every response', () => {
+  // The origin alone, never a path: a web API key restricted to our domains checks the
+  // store request's Referer, and refuses every read that has none.
+  it('sends nosniff, the origin alone as referrer, no framing and no powerful features', () => {
     expect(Object.fromEntries(SECURITY_HEADERS.map(({ key, value }) => [key, value]))).toEqual(
       expect.objectContaining({
         'X-Content-Type-Options': 'nosniff',
-        'Referrer-Policy': 'no-referrer',
+        'Referrer-Policy': 'strict-origin',
         'X-Frame-Options': 'DENY',
         'Permissions-Policy': expect.stringContaining('camera=()'),
       }),
