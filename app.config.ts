@@ -160,7 +160,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: ANDROID_PACKAGE,
       // No versionCode here: EAS keeps it (appVersionSource "remote") and raises it for
       // every production build, which a dynamic config could not record.
-      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#FFFFFF' },
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive-icon.png',
+        // Themed icons (Android 13 and later) tint this layer's shape in the launcher's colours.
+        monochromeImage: './assets/android-icon-monochrome.png',
+        backgroundColor: '#FFFFFF',
+      },
       permissions: ANDROID_PERMISSIONS,
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
       // Nothing the app keeps on the device is the user's: no settings, no progress, no

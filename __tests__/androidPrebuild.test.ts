@@ -131,16 +131,24 @@ describe('the Android project generated from app.config.ts', () => {
     );
   });
 
-  it('has a launcher icon and an adaptive icon in every density', () => {
+  it('has a launcher icon and an adaptive icon with a monochrome layer in every density', () => {
     expect(mainManifest()).toMatch(/android:icon="@mipmap\/ic_launcher"/);
     for (const density of DENSITIES) {
-      for (const file of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground']) {
+      for (const file of [
+        'ic_launcher',
+        'ic_launcher_round',
+        'ic_launcher_foreground',
+        'ic_launcher_monochrome',
+      ]) {
         expect(fs.existsSync(path.join(work, res, `mipmap-${density}`, `${file}.webp`))).toBe(true);
       }
     }
-    expect(read(`${res}/mipmap-anydpi-v26/ic_launcher.xml`)).toContain(
-      '@mipmap/ic_launcher_foreground',
-    );
+    for (const icon of ['ic_launcher', 'ic_launcher_round']) {
+      const adaptive = read(`${res}/mipmap-anydpi-v26/${icon}.xml`);
+      expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+      // The layer themed icons draw in the launcher's colours.
+      expect(adaptive).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    }
   });
 
   describe('splash screen', () => {
