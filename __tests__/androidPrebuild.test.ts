@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 // Generates the native Android project from app.config.ts, as an EAS build does first,
 // and checks what a store release would ship: name, package, permissions, network
 // security, launcher icon and splash screen. Runs offline in a throw-away copy of the tree.

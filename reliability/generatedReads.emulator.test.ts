@@ -1,11 +1,8 @@
-/**
- * @jest-environment node
- */
 // The four reads over generated courses in the real emulator: none throws, and each gives
 // what the read rules fix for whatever the documents hold.
 import * as fc from 'fast-check';
 
-import { fetchChapters, fetchQuestionsAndImages } from '@/content';
+import { fetchChapters, fetchQuestionsAndImages } from '@/content/reads';
 import { setUpEmulator } from '@/content/__tests__/emulator';
 import { progressRead, studyRead } from '@/content/__tests__/fixtures';
 import { course, documentCount, packOfCourse, SEED, type GeneratedCourse } from './lib/generated';

@@ -13,7 +13,7 @@ import {
   type StoreBackend,
 } from '@/content';
 import { idProblem } from '@/content/pack';
-import { setUpEmulator } from '@/content/__tests__/emulator';
+import { setUpEmulator, withNodeFetch } from '@/content/__tests__/emulator';
 import { optionLetter } from '@/Pages/testPages';
 import { fixturePack, pressBack, question, renderApp } from '@/testing';
 import { colors, textOf } from '@/utils';
@@ -33,6 +33,7 @@ const RUNS = 12;
 const RUN_TIMEOUT_MS = 300_000;
 const WAIT = { timeout: 20_000 };
 
+withNodeFetch();
 const store = setUpEmulator(PROJECT_ID);
 let documents = 0;
 let errorsSeen = 0;

@@ -1,9 +1,32 @@
-const base = require('../jest.config.js');
+/* global __dirname */
+// The reliability suite's jest part, on the projects of the main config: screen tests
+// (`*.test.tsx`) in the app's environment, `*.emulator.test.ts` in plain Node.
+const path = require('node:path');
+
+const { projects, testTimeout } = require('../jest.config.js');
+
+const ROOT = path.resolve(__dirname, '..');
+
+const project = (name) => projects.find((candidate) => candidate.displayName === name);
 
 /** @type {import('jest').Config} */
 module.exports = {
-  ...base,
-  rootDir: '..',
-  roots: ['<rootDir>/reliability'],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/reliability/browser/'],
+  testTimeout,
+  projects: [
+    {
+      ...project('app'),
+      rootDir: ROOT,
+      roots: ['<rootDir>/reliability'],
+      testMatch: ['**/*.test.tsx'],
+      resolver: '<rootDir>/reliability/jest.resolver.js',
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/reliability/browser/'],
+    },
+    {
+      ...project('node'),
+      rootDir: ROOT,
+      roots: ['<rootDir>/reliability'],
+      testMatch: ['**/*.emulator.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/reliability/browser/'],
+    },
+  ],
 };

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Runs every check: types, lint, the jest suite, the Android bundle export, the end-to-end
-// suite in Chromium and the reliability suite. Stops at the first failure with its exit
+// Runs every check, cheap to dear: types, lint (ESLint and knip), the app's jest tests, the
+// node jest tests (tools, scripts, the emulator, the Android prebuild), the Android bundle
+// export, the end-to-end suite in Chromium and the reliability suite. Stops at the first failure with its exit
 // code. Ctrl-C (or TERM) goes to the step that is running, which stops what it started;
 // then this ends.
 import { spawn } from 'node:child_process';
@@ -13,8 +14,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const steps = [
   ['type-check', 'npx', ['tsc', '--noEmit']],
-  ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
-  ['unit and integration tests', 'npx', ['jest', '--maxWorkers=50%']],
+  ['lint', 'npm', ['run', '--silent', 'lint']],
+  ['app tests', 'npx', ['jest', '--selectProjects', 'app', '--maxWorkers=50%']],
+  ['node and emulator tests', 'npx', ['jest', '--selectProjects', 'node', '--maxWorkers=50%']],
   [
     'Android bundle export',
     'npx',

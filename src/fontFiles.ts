@@ -4,7 +4,7 @@ import * as Font from 'expo-font';
 export type BodyFontName = 'Roboto_400Regular' | 'Roboto_500Medium' | 'Roboto_700Bold';
 
 /** The app's font files (TrueType, cut to what the app draws), keyed by the family each registers. */
-export const fontFiles = {
+const fontFiles = {
   Inter_700Bold: require('../assets/fonts/Inter_700Bold.ttf'),
   SourceSansPro_700Bold: require('../assets/fonts/SourceSansPro_700Bold.ttf'),
   KestrovaIcons: require('../assets/fonts/KestrovaIcons.ttf'),

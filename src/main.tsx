@@ -18,7 +18,7 @@ const navigationTheme = navigationThemeFor(appTheme);
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** The application root: theme, locale and the stack, starting at the welcome screen. */
-export function MyApp() {
+function MyApp() {
   useBrowserBackPopsStack(navigationRef);
   useEffect(removeWebSplash, []);
   useEffect(loadScreensWhenIdle, []);

@@ -21,7 +21,7 @@ const channels = (argb: Argb) => ({
 });
 
 /** `#RRGGBB` for an ARGB value, dropping its alpha. */
-export function hexFromArgb(argb: Argb): string {
+function hexFromArgb(argb: Argb): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 }
 

@@ -10,7 +10,7 @@ const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
  * only violations let through, each for the screen, the element and the colours named here
  * (as axe measures them, opacity included). Nothing else is exempt.
  */
-export const DESIGN_CONTRAST = [
+const DESIGN_CONTRAST = [
   {
     screen: 'study',
     element: '"Show Answer" on the hidden answer card: green text on the surface',

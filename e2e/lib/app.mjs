@@ -26,7 +26,7 @@ export const termsBox = (page) =>
  * What shows that a screen is the one on top, by name: locators that must all be visible.
  * Role locators leave covered screens out, so a title names the top screen only.
  */
-export const SCREENS = {
+const SCREENS = {
   welcome: (page) => [welcomeHeading(page), termsBox(page)],
   home: (page) => [
     heading(page, 'Kestrova'),

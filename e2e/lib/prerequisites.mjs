@@ -91,7 +91,7 @@ function findDejaVu({ mayInstall = true } = {}) {
 }
 
 /** The major version of `java` on PATH (17 from "17.0.15", 8 from "1.8.0"), or null. */
-export function javaMajorVersion() {
+function javaMajorVersion() {
   const result = spawnSync('java', ['-version'], { encoding: 'utf8' });
   if (result.error || result.status !== 0) return null;
   const match = /version "(\d+)(?:\.(\d+))?/.exec(`${result.stderr}${result.stdout}`);
@@ -101,7 +101,7 @@ export function javaMajorVersion() {
 }
 
 /** Checks for Java 17+ and the emulator; returns the emulator's launcher. */
-export function checkFirestoreEmulator() {
+function checkFirestoreEmulator() {
   const java = javaMajorVersion();
   if (java === null || java < 17) {
     throw new PrerequisiteError(

@@ -15,7 +15,7 @@ import {
  * Checks run on each screen a journey reaches, in order, as
  * `check({ page, name, testInfo })`; `name` is the screen's key in SCREENS (app.mjs).
  */
-export const SCREEN_CHECKS = [({ page, name }) => expectAccessible(page, name)];
+const SCREEN_CHECKS = [({ page, name }) => expectAccessible(page, name)];
 
 /** Waits until the screen called `name` is shown, then runs SCREEN_CHECKS on it. */
 export async function screen(page, name) {

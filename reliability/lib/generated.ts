@@ -3,7 +3,7 @@
 // with odd lists. A Date is written as a timestamp.
 import * as fc from 'fast-check';
 
-import { PROGRESS_DOCUMENT_ID } from '@/content';
+import { PROGRESS_DOCUMENT_ID } from '@/content/reads';
 import { idProblem, type ContentPack, type PackDocument } from '@/content/pack';
 
 export { SEED } from './seed.mjs';
@@ -57,7 +57,7 @@ const anyText = fc
  * A document id Firestore accepts and the store serves as it is: any text but "", ".",
  * "..", "__x__", "/", a control character, whitespace at either end, or over 1,500 bytes.
  */
-export const documentId = fc
+const documentId = fc
   .oneof(
     { weight: 6, arbitrary: anyText },
     {
@@ -121,7 +121,7 @@ const nested = fc.letrec((tie) => ({
 }));
 
 /** Any field value: null, numbers, booleans, timestamps, maps, lists and text of every kind. */
-export const fieldValue = fc.oneof(
+const fieldValue = fc.oneof(
   { weight: 24, arbitrary: scalar },
   { weight: 3, arbitrary: nested.map },
   { weight: 3, arbitrary: nested.list },
@@ -152,7 +152,7 @@ const dropAbsent = (fields: Record<string, unknown>): Fields =>
   Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
 
 /** A question document: each known field absent or of any kind, and now and then an extra. */
-export const questionDocument: fc.Arbitrary<Fields> = fc
+const questionDocument: fc.Arbitrary<Fields> = fc
   .record({
     Question: maybeField(fieldValue),
     'Answer A': maybeField(fieldValue),
@@ -174,7 +174,7 @@ const progressList = fc.oneof(
 );
 
 /** The progress document's fields, either list absent, null, of text, or of anything. */
-export const progressDocument: fc.Arbitrary<Fields> = fc
+const progressDocument: fc.Arbitrary<Fields> = fc
   .record({
     completedChapters: maybeField(progressList),
     completedTests: maybeField(progressList),

@@ -9,10 +9,10 @@ import { fileURLToPath } from 'node:url';
 const here =
   typeof __dirname === 'string' ? __dirname : path.dirname(fileURLToPath(import.meta.url));
 const REPO_ROOT = path.resolve(here, '../..');
-export const RESULTS_DIR = path.join(REPO_ROOT, 'test-results/reliability/tally');
+const RESULTS_DIR = path.join(REPO_ROOT, 'test-results/reliability/tally');
 
 /** The figures, in the order the summary line gives them. */
-export const FIGURES = ['faults', 'documents', 'monkeySteps', 'deepestStack', 'errors'];
+const FIGURES = ['faults', 'documents', 'monkeySteps', 'deepestStack', 'errors'];
 
 /**
  * Records figures for `part`, adding to what it recorded before (the largest value for

@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';

@@ -9,7 +9,7 @@ import path from 'node:path';
 import expoConfig from 'expo/config/index.js';
 import { generateSW } from 'workbox-build';
 
-export const MANIFEST = 'manifest.webmanifest';
+const MANIFEST = 'manifest.webmanifest';
 const SCRIPTS_DIR = '_expo/static/js/web';
 
 // The web draws each packaged picture from one of three files, name.webp, name-2x.webp and

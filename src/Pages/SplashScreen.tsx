@@ -14,10 +14,10 @@ type _SplashScreenpageState = { isAgreed: boolean };
 const initialState: _SplashScreenpageState = { isAgreed: false };
 
 /** The design's lengths are for a screen 430 wide; everything but "Next" scales with the width. */
-export const DESIGN_WIDTH = 430;
+const DESIGN_WIDTH = 430;
 
 /** Layout scale s and text scale t for a screen `width` wide. */
-export function welcomeScale(width: number): { s: number; t: number } {
+function welcomeScale(width: number): { s: number; t: number } {
   const s = width / DESIGN_WIDTH;
   return { s, t: s * 0.97 };
 }

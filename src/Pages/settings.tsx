@@ -45,7 +45,7 @@ type SettingsButtonOptions = {
 };
 
 /** One menu button of the settings screen, as wide as the column that holds it. */
-export function buildSettingsButton(
+function buildSettingsButton(
   text: string,
   { onPressed, textColor = colors.black }: SettingsButtonOptions = {},
 ): ReactElement {
@@ -68,7 +68,7 @@ export function buildSettingsButton(
 }
 
 /** The settings menu: its four buttons, then free space down to the bottom bar. */
-export function SettingsPageContent() {
+function SettingsPageContent() {
   const navigation = useAppNavigation();
   return (
     <View style={styles.content}>

@@ -8,7 +8,7 @@ import { SettingsSubpageAppBar } from '@/Pages/settings';
 import { colors } from '@/utils';
 
 /** The radius of each of a button's four corners. */
-export type CornerRadii = {
+type CornerRadii = {
   topLeft: number;
   topRight: number;
   bottomRight: number;
@@ -16,7 +16,7 @@ export type CornerRadii = {
 };
 
 /** The same radius on every corner. */
-export function circularCorners(radius: number): CornerRadii {
+function circularCorners(radius: number): CornerRadii {
   return { topLeft: radius, topRight: radius, bottomRight: radius, bottomLeft: radius };
 }
 
@@ -41,7 +41,7 @@ type SettingsButtonProps = {
 };
 
 /** One font size choice: a blue button with its label drawn in that size. */
-export function SettingsButton({ label, fontSize, onPressed, borderRadius }: SettingsButtonProps) {
+function SettingsButton({ label, fontSize, onPressed, borderRadius }: SettingsButtonProps) {
   return (
     <Button
       mode="elevated"

@@ -12,7 +12,7 @@ import { screenReads } from '@/screenReads';
 import { useScreenRead } from '@/widgets/useRead';
 import { useScreenState } from '@/widgets/useScreenState';
 
-export type LinearProgressIndicatorAppState = {
+type LinearProgressIndicatorAppState = {
   isLoading: boolean;
   questions: QuestionDocument[];
   images: { image: unknown }[];

@@ -9,14 +9,14 @@ export {
   fetchStudyQuestions,
   fetchUserProgress,
 } from './reads';
-export { PROGRESS_DOCUMENT_ID, debugLog } from './reads';
-export type { ProgressLists, QuestionsAndImages, StudyLists, Update } from './reads';
+export { debugLog } from './reads';
+export type { ProgressLists, StudyLists } from './reads';
 export type { ChapterEntry, QuestionDocument, StoreBackend } from './types';
 export { createPackBackend, parsePack } from './pack';
 export { setStoreBackend } from './store';
 
 /** Where the bundled sample pack lives, for messages about it. */
-export const SAMPLE_PACK_FILE = 'content/sample-pack.json';
+const SAMPLE_PACK_FILE = 'content/sample-pack.json';
 
 /**
  * Connects the content store: Cloud Firestore when a Firebase project is configured,

@@ -9,7 +9,7 @@ export function setStoreBackend(backend: StoreBackend): void {
 }
 
 /** The backend that serves reads; fails before initialise has completed. */
-export function storeInstance(): StoreBackend {
+function storeInstance(): StoreBackend {
   if (!active) throw new Error('The content store has not been initialised');
   return active;
 }

@@ -3,10 +3,10 @@ import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 /** The widest the app is drawn on the web: a phone's width, so a desktop window does not stretch it. */
-export const PHONE_COLUMN_WIDTH = 480;
+const PHONE_COLUMN_WIDTH = 480;
 
 /** The width the app is drawn in on `platform` for a window `windowWidth` wide. */
-export function appWidthFor(windowWidth: number, platform: string = Platform.OS): number {
+function appWidthFor(windowWidth: number, platform: string = Platform.OS): number {
   return platform === 'web' ? Math.min(windowWidth, PHONE_COLUMN_WIDTH) : windowWidth;
 }
 

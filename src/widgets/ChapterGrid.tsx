@@ -8,7 +8,7 @@ import { useAppWidth } from './AppColumn';
 
 const COLUMNS = 2;
 /** Lines a card's text may take before it ends in an ellipsis: what the smallest card holds. */
-export const CARD_TEXT_LINES = 4;
+const CARD_TEXT_LINES = 4;
 
 // Embeddings, overrides and isolates (LRE, RLE, PDF, LRO, RLO; LRI, RLI, FSI, PDI).
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
@@ -19,7 +19,7 @@ const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
  * (an override turns the rest of the card around). Right-to-left letters keep their own
  * direction. Screen readers, which read in stored order, still hear the name as stored.
  */
-export function cardText(prefix: string, name: string): string {
+function cardText(prefix: string, name: string): string {
   return prefix + name.replace(BIDI_CONTROLS, '');
 }
 

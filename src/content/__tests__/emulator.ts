@@ -1,7 +1,6 @@
 // The Firestore emulator for content tests: the one in FIRESTORE_EMULATOR_HOST when set,
-// else one started for the test file and stopped after it. Test files that use it need
-// the `@jest-environment node` docblock: the React Native environment has no transport for
-// the SDK.
+// else one started for the test file and stopped after it. Files named `*.emulator.test.ts`
+// run in plain Node; a screen test that reads the emulator calls `withNodeFetch` as well.
 import { deleteApp, getApps } from 'firebase/app';
 
 import {
@@ -17,9 +16,9 @@ import type { StoreBackend } from '../types';
 const START_TIMEOUT_MS = 90_000;
 
 /**
- * Gives the calling test file Node's own fetch. The React Native preset swaps the global
+ * Gives a screen test file Node's own fetch. The React Native preset swaps the global
  * fetch for Expo's native one, which has no transport under jest, and the store client
- * (and the rules library) send their requests through the global fetch.
+ * sends its requests through the global fetch.
  */
 export function withNodeFetch(): void {
   const globals = globalThis as unknown as Record<string, typeof fetch | undefined>;
@@ -51,7 +50,6 @@ export function setUpEmulator(projectId: string): EmulatorContent {
   let backend: StoreBackend | undefined;
   let stop: (() => Promise<void>) | undefined;
 
-  withNodeFetch();
   beforeAll(async () => {
     const given = process.env.FIRESTORE_EMULATOR_HOST?.trim();
     if (given) {

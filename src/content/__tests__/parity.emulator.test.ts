@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 import samplePack from '../../../content/sample-pack.json';
 import { createPackBackend, parsePack, type ContentPack } from '../pack';
 import { setStoreBackend } from '../store';

@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 import { createServer, type AddressInfo } from 'node:net';
 
 import { setLogLevel } from 'firebase/firestore/lite';

@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -26,13 +23,10 @@ import {
 import { seedPack, startEmulator } from '../../../scripts/lib/firestore-emulator.mjs';
 import { PUSH_MARKER } from '../../../tools/content/store.mjs';
 import { splitHostPort } from '../firestore';
-import { withNodeFetch } from './emulator';
 import { question } from './fixtures';
 
 const PROJECT_ID = 'demo-content-rules';
 const RULES = readFileSync(path.join(__dirname, '../../../firestore.rules'), 'utf8');
-
-withNodeFetch();
 
 let environment: RulesTestEnvironment;
 let stop: (() => Promise<void>) | undefined;
