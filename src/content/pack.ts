@@ -12,9 +12,7 @@ export {
   idProblem,
   parsePack,
   type ContentPack,
-  type PackCollections,
   type PackDocument,
-  type PackProblem,
 } from './packFormat.mjs';
 
 /** An own entry of a map parsed from JSON (never one inherited from Object.prototype). */

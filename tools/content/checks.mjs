@@ -21,7 +21,7 @@ import {
 /** @typedef {import('../../src/content/packFormat.mjs').PackDocument} PackDocument */
 /** @typedef {import('../../src/content/packFormat.mjs').PackProblem} PackProblem */
 
-export const MAX_DOCUMENT_BYTES = 1_048_576;
+const MAX_DOCUMENT_BYTES = 1_048_576;
 // More of the same warning than this is printed as one line.
 const GROUP_AFTER = 3;
 
@@ -129,7 +129,7 @@ function editDistance(a, b) {
  * @param {string} name
  * @param {readonly string[]} known
  */
-export function nearestName(name, known) {
+function nearestName(name, known) {
   let best = null;
   let bestDistance = Infinity;
   for (const candidate of known) {
