@@ -51,7 +51,7 @@ const node = {
     '<rootDir>/reliability/',
     '<rootDir>/bench/',
   ],
-  setupFiles: ['<rootDir>/test-support/jest.setup.js'],
+  setupFiles: ['<rootDir>/test-support/jest.setup.js', '<rootDir>/test-support/jest.setup-node.js'],
   moduleNameMapper: ALIASES,
   moduleFileExtensions: ['ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
   // Babel only strips types and turns modules into CommonJS here; as the bundler `jest`,
