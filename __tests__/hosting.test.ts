@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 // What Firebase Hosting sends for the web export's files, following firebase.json: served
 // by superstatic (the server of Hosting's own emulator) over a small export, at the root
 // and under a sub-path.
