@@ -48,7 +48,7 @@ export const bodyFont: TextStyle = Platform.OS === 'web' ? { fontFamily: BODY_FO
  * regular face (expo-font declares no weight for it) and embolden it again: with weight
  * synthesis off it draws the cut as it is, while a fallback still gets its real bold face.
  */
-export const bold: TextStyle =
+const bold: TextStyle =
   Platform.OS === 'web'
     ? ({ fontWeight: '700', fontSynthesis: 'none' } as TextStyle)
     : { fontWeight: '700' };

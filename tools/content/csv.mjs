@@ -20,8 +20,8 @@ import {
 /** @typedef {import('../../src/content/packFormat.mjs').ContentPack} ContentPack */
 /** @typedef {import('../../src/content/packFormat.mjs').PackDocument} PackDocument */
 
-export const CHAPTER_COLUMN = 'Chapter';
-export const ID_COLUMN = 'Question ID';
+const CHAPTER_COLUMN = 'Chapter';
+const ID_COLUMN = 'Question ID';
 const COLUMNS = [CHAPTER_COLUMN, ID_COLUMN, ...QUESTION_FIELDS];
 
 /** A spreadsheet that cannot be read or written; `lines` are its problems, one a line. */

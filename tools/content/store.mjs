@@ -97,7 +97,7 @@ export const describeTarget = (target) =>
  * message.
  * @param {Target} target
  */
-export async function checkReachable(target) {
+async function checkReachable(target) {
   if (target.kind !== 'emulator') return;
   const [, host, port] = /** @type {RegExpMatchArray} */ (
     target.hostPort.match(/^\[?(.*?)\]?:(\d+)$/)

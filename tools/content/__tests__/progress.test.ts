@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 import { LINE_EVERY_MS, writeProgress } from '../progress.mjs';
 
 describe('the progress of a push off a terminal', () => {
