@@ -42,8 +42,15 @@ function get(url: string): Promise<Response> {
   });
 }
 
-/** What every response carries, whatever its path and status. */
-const SECURITY_HEADERS = firebase.hosting.headers.find((rule) => rule.regex === '^/')!.headers;
+const RULE_FOR_EVERY_PATH = firebase.hosting.headers.find((rule) => rule.regex === '^/')!;
+/**
+ * What every response carries, whatever its path and status. The Content-Security-Policy
+ * is each build's own (web-app.mjs writes it into the export); a folder without one is
+ * served without it.
+ */
+const SECURITY_HEADERS = RULE_FOR_EVERY_PATH.headers.filter(
+  ({ key }) => key !== 'Content-Security-Policy',
+);
 
 describe('Firebase Hosting of the web export (superstatic with firebase.json)', () => {
   let root: string;
@@ -60,9 +67,14 @@ describe('Firebase Hosting of the web export (superstatic with firebase.json)', 
 
   // The origin alone, never a path: a web API key restricted to our domains checks the
   // store request's Referer, and refuses every read that has none.
-  it('sends nosniff, the origin alone as referrer, no framing and no powerful features', () => {
-    expect(Object.fromEntries(SECURITY_HEADERS.map(({ key, value }) => [key, value]))).toEqual(
+  it('sends a security policy, nosniff, the origin alone as referrer, no framing and no powerful features', () => {
+    expect(
+      Object.fromEntries(RULE_FOR_EVERY_PATH.headers.map(({ key, value }) => [key, value])),
+    ).toEqual(
       expect.objectContaining({
+        'Content-Security-Policy': expect.stringMatching(
+          /^default-src 'none'; .*frame-ancestors 'none'/,
+        ),
         'X-Content-Type-Options': 'nosniff',
         'Referrer-Policy': 'strict-origin',
         'X-Frame-Options': 'DENY',
@@ -105,21 +117,25 @@ describe('Firebase Hosting of the web export (superstatic with firebase.json)', 
 
     afterAll(() => server.close());
 
-    it.each(CASES)('answers %s with %i (%s), Cache-Control %s', async (urlPath, status, body, cache) => {
-      const response = await get(`${server.origin}${basePath}${urlPath}`);
-      expect(response.status).toBe(status);
-      expect(response.headers['cache-control']).toBe(cache);
-      const file = FILES[urlPath.slice(1)];
-      if (body === 'page') expect(response.body).toBe(PAGE);
-      if (body === 'file') expect(response.body).toBe(file);
-      if (body === '404') {
-        expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
-        expect(response.body).toContain('Page not found');
-      }
-      for (const { key, value } of SECURITY_HEADERS) {
-        expect(response.headers[key.toLowerCase()]).toBe(value);
-      }
-    });
+    it.each(CASES)(
+      'answers %s with %i (%s), Cache-Control %s',
+      async (urlPath, status, body, cache) => {
+        const response = await get(`${server.origin}${basePath}${urlPath}`);
+        expect(response.status).toBe(status);
+        expect(response.headers['cache-control']).toBe(cache);
+        const file = FILES[urlPath.slice(1)];
+        if (body === 'page') expect(response.body).toBe(PAGE);
+        if (body === 'file') expect(response.body).toBe(file);
+        if (body === '404') {
+          expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+          expect(response.body).toContain('Page not found');
+        }
+        for (const { key, value } of SECURITY_HEADERS) {
+          expect(response.headers[key.toLowerCase()]).toBe(value);
+        }
+        expect(response.headers['content-security-policy']).toBeUndefined();
+      },
+    );
   });
 
   it('answers a path outside the sub-path with a 404', async () => {

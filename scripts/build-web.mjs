@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // The production web build: `expo export --platform web` into dist/, then the manifest and
-// the service worker that make it an installable app that opens offline.
+// the service worker that make it an installable app that opens offline, and dist/firebase.json,
+// the hosting config to deploy it with (firebase.json's, with this build's security policy).
 //
 //   npm run build:web                          served from the root
 //   WEB_BASE_PATH=/kestrova npm run build:web  served from https://host/kestrova/
@@ -11,7 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { PRODUCTION_BUILD } from '../e2e/lib/web-export.mjs';
-import { DENSITIES, finishWebExport, serviceWorkerFor } from './lib/web-app.mjs';
+import { finishWebExport, SERVICE_WORKER } from './lib/web-app.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = 'dist';
@@ -37,10 +38,10 @@ const code = await new Promise((resolve) => {
   child.on('exit', (status, signal) => resolve(signal ? 1 : status));
 });
 if (code !== 0) process.exit(code);
-const precached = await finishWebExport(path.join(ROOT, OUT_DIR), ROOT);
-precached.forEach(({ count, size }, i) => {
-  const worker = serviceWorkerFor(DENSITIES[i]);
-  console.log(
-    `Service worker ${worker}: ${count} files precached (${(size / 1024).toFixed(0)} KB).`,
-  );
-});
+const { always, pictures } = await finishWebExport(path.join(ROOT, OUT_DIR), ROOT);
+const kb = (size) => `${(size / 1024).toFixed(0)} KB`;
+console.log(`Service worker ${SERVICE_WORKER}: keeps ${always.files} files (${kb(always.size)}),`);
+for (const [density, { files, size }] of Object.entries(pictures)) {
+  console.log(`  and at ${density}x ${files} pictures (${kb(size)})`);
+}
+console.log(`Deploy with: cd ${OUT_DIR} && firebase deploy --only hosting --project ID`);

@@ -15,6 +15,8 @@ import { fileURLToPath } from 'node:url';
 
 import superstaticModule from 'superstatic';
 
+import { EXPORT_CONFIG } from './lib/web-app.mjs';
+
 // Node hands over the CommonJS exports object; Babel (under jest) its default.
 const superstatic = superstaticModule.default ?? superstaticModule;
 
@@ -24,9 +26,6 @@ const superstatic = superstaticModule.default ?? superstaticModule;
 const HERE =
   typeof __dirname === 'string' ? __dirname : path.dirname(fileURLToPath(import.meta.url));
 export const REPOSITORY_CONFIG = path.resolve(HERE, '..', 'firebase.json');
-
-/** The name of the hosting config a finished export carries, beside its index.html. */
-export const EXPORT_CONFIG = 'firebase.json';
 
 async function isFile(file) {
   try {
@@ -70,9 +69,7 @@ function fixedFileHandler(file) {
   return superstatic({
     config: JSON.stringify({
       public: '.',
-      headers: [
-        { source: '**', headers: [{ key: 'Access-Control-Allow-Origin', value: '*' }] },
-      ],
+      headers: [{ source: '**', headers: [{ key: 'Access-Control-Allow-Origin', value: '*' }] }],
     }),
     cwd: path.dirname(path.resolve(file)),
     fallthrough: false,

@@ -1,18 +1,27 @@
 // The web export as an installed app: Chromium's installability check, a second visit with
-// the network cut, an update to a new build, and the export served from a sub-path. Each
-// test serves the build it needs itself, so that it can cut the network, stop the server
-// or deploy another build under the same address.
-import { readdir, readFile } from 'node:fs/promises';
+// the network cut, an update to a new build, a bad deploy, a cleared cache, a full storage
+// quota, a change of pixel ratio, and the export served from a sub-path. Each test serves
+// the build it needs itself (superstatic with the build's hosting config), so that it can
+// cut the network, stop the server or deploy another build under the same address.
+import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 
 import { startStaticServer } from '../../scripts/serve-dist.mjs';
 import { button, termsBox, visibleText } from '../lib/app.mjs';
-import { collectProblems } from '../lib/browser.mjs';
+import { collectProblems, PHONE_CONTEXT, PHONE_VIEWPORT } from '../lib/browser.mjs';
 import { expect, test as base } from '../lib/fixtures.mjs';
 import { screen } from '../lib/screens.mjs';
 import { SUB_PATH } from '../lib/web-app.mjs';
 
 const test = base.extend({
+  /** A copy of a build made by the test, removed afterwards. */
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
+  scratch: async ({}, provide) => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'kestrova-deploy-'));
+    await provide(dir);
+    await rm(dir, { recursive: true, force: true });
+  },
   /** serve(folder, basePath?) starts a server of our own for an export; closed afterwards. */
   serve: async (
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
@@ -42,6 +51,10 @@ const ALWAYS_REPORTED = 'in-incognito';
 const workerReady = (page) =>
   page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
 
+/** The script URL of the worker that is active for the page. */
+const activeWorker = (page) =>
+  page.evaluate(async () => (await navigator.serviceWorker.ready).active.scriptURL);
+
 async function installabilityErrors(page) {
   const cdp = await page.context().newCDPSession(page);
   const { installabilityErrors: errors } = await cdp.send('Page.getInstallabilityErrors');
@@ -66,30 +79,37 @@ async function bundleInFolder(folder) {
 const drawnAt = (file) => Number(/-([23])x\.[0-9a-f]+\.webp$/.exec(file)?.[1] ?? 1);
 
 /**
- * The URL paths the worker built over `folder` for screens of `density` precaches: every
- * file the app may ask for there, the other densities' pictures left out.
+ * The URL paths the worker keeps of the build in `folder` for screens of the `densities`
+ * shown: every file the app may ask for there, the other densities' pictures left out.
  */
-async function precachedPaths(folder, density = 1) {
+async function keptPaths(folder, densities = [1], basePath = '') {
   const entries = await readdir(folder, { recursive: true, withFileTypes: true });
   return entries
     .filter((entry) => entry.isFile())
     .map((entry) => path.relative(folder, path.join(entry.parentPath, entry.name)))
-    .filter((file) => !/\.map$|^metadata\.json$|^\.e2e-stamp$|^sw(-[23]x)?\.js$/.test(file))
-    .filter((file) => !file.endsWith('.webp') || drawnAt(file) === density)
-    .map((file) => `/${file.split(path.sep).join('/')}`)
+    .filter((file) => !/\.map$|^metadata\.json$|^\.e2e-stamp$|^sw\.js$|^firebase\.json$/.test(file))
+    .filter((file) => !file.endsWith('.webp') || densities.includes(drawnAt(file)))
+    .map((file) => `${basePath}/${file.split(path.sep).join('/')}`)
     .sort();
 }
 
-/** The URL paths in the page's Cache Storage, across every cache, without revisions. */
+/** The URL paths in the worker's build caches (its own settings left out). */
 const cachedPaths = (page) =>
   page.evaluate(async () => {
     const paths = [];
     for (const name of await caches.keys()) {
+      if (name === 'kestrova-settings') continue;
       const cache = await caches.open(name);
       for (const request of await cache.keys()) paths.push(new URL(request.url).pathname);
     }
     return paths.sort();
   });
+
+/** Waits until the worker keeps exactly what it should of `folder` at `densities`. */
+const expectKept = async (page, folder, densities, basePath) =>
+  expect
+    .poll(() => cachedPaths(page), { message: 'the files the worker keeps' })
+    .toEqual(await keptPaths(folder, densities, basePath));
 
 /**
  * Serves the sample-pack build on a server of our own, opens the app there and waits until
@@ -101,6 +121,7 @@ async function openSampleBuild(page, session, serve) {
   await page.goto(`${server.origin}/`);
   await screen(page, 'welcome');
   await workerReady(page);
+  await expectKept(page, build, [1]);
   return { build, server };
 }
 
@@ -137,6 +158,39 @@ async function goOffline(page, server) {
 }
 
 test.describe('the installable web app', () => {
+  test('every response carries the security headers, the page a policy for its own store alone', async ({
+    page,
+    session,
+  }) => {
+    const missing = `/_expo/static/js/web/index-${'0'.repeat(32)}.js`;
+    for (const urlPath of ['/', '/a/path/of/the/app', '/manifest.webmanifest', '/sw.js', missing]) {
+      const headers = (await page.request.get(urlPath)).headers();
+      expect(headers['x-content-type-options'], urlPath).toBe('nosniff');
+      expect(headers['referrer-policy'], urlPath).toBe('strict-origin');
+      expect(headers['permissions-policy'], urlPath).toContain('camera=()');
+      const policy = headers['content-security-policy'];
+      expect(policy, urlPath).toContain("frame-ancestors 'none'");
+      expect(policy, urlPath).toContain(`; connect-src 'self' http://${session.emulatorHost};`);
+    }
+    // Every journey runs under its build's policy, a violation failing it (fixtures.mjs);
+    // this one walks through the store's reads and a question's picture.
+    await openHomeAt(page, '/');
+    await button(page, 'Practice Tests').click();
+    await screen(page, 'tests');
+    await button(page, 'Test Road Signs').click();
+    await screen(page, 'quiz');
+    await page.getByRole('button', { name: /^A\. / }).click();
+    await button(page, 'Next Question').click();
+    const picture = page.getByRole('img', { name: 'Picture for question 2', exact: true });
+    await expect(picture).toBeVisible();
+    await page.goBack();
+    await screen(page, 'tests');
+    await page.goBack();
+    await screen(page, 'home');
+    await button(page, 'Course Progress').click();
+    await screen(page, 'progress');
+  });
+
   test('passes Chromium installability check with our manifest', async ({ page, session }) => {
     await page.goto('/');
     await screen(page, 'welcome');
@@ -152,6 +206,10 @@ test.describe('the installable web app', () => {
       short_name: 'Kestrova',
       display: 'standalone',
     });
+    const themeColours = await page
+      .locator('meta[name="theme-color"]')
+      .evaluateAll((tags) => tags.map((tag) => tag.getAttribute('content')));
+    expect(themeColours, "one theme colour, the manifest's").toEqual([manifest.theme_color]);
     for (const icon of manifest.icons) {
       const response = await page.request.get(`/${icon.src}`);
       expect(response.headers()['content-type'], icon.src).toBe('image/png');
@@ -162,32 +220,112 @@ test.describe('the installable web app', () => {
     test.describe(`at ${density}x`, () => {
       test.use({ deviceScaleFactor: density });
 
-      test('the worker precaches the pictures of this density only', async ({
+      test('the worker keeps the pictures of this density only', async ({
         page,
         session,
         serve,
       }) => {
-        const { build, server } = await openSampleBuild(page, session, serve);
-        const worker = await page.evaluate(
-          async () => (await navigator.serviceWorker.ready).active.scriptURL,
-        );
-        expect(worker).toBe(`${server.origin}/sw-${density}x.js`);
-        const cached = await cachedPaths(page);
-        expect(cached).toEqual(await precachedPaths(build, density));
-        expect(cached.filter((file) => file.endsWith('.webp')).length).toBeGreaterThan(0);
+        const build = session.extraExportDirs.sample;
+        const server = await serve(build);
+        await page.goto(`${server.origin}/`);
+        await screen(page, 'welcome');
+        expect(await activeWorker(page)).toBe(`${server.origin}/sw.js`);
+        await expectKept(page, build, [density]);
+        expect(
+          (await cachedPaths(page)).filter((file) => file.endsWith('.webp')).length,
+        ).toBeGreaterThan(0);
       });
     });
   }
+
+  test('after a change of pixel ratio between two visits, draws the welcome pictures offline', async ({
+    page,
+    session,
+    serve,
+  }) => {
+    const { build, server } = await openSampleBuild(page, session, serve);
+    const worker = await activeWorker(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setDeviceMetricsOverride', {
+      ...PHONE_VIEWPORT,
+      deviceScaleFactor: 2,
+      mobile: true,
+    });
+    await page.reload();
+    await screen(page, 'welcome');
+    expect(await page.evaluate(() => window.devicePixelRatio)).toBe(2);
+    expect(await activeWorker(page), 'the same worker at the new ratio').toBe(worker);
+    await expectKept(page, build, [1, 2]);
+
+    await goOffline(page, server);
+    await page.reload();
+    await screen(page, 'welcome');
+    const pictures = page.locator('img[src*="/assets/"]');
+    await expect(pictures.first()).toBeVisible();
+    await expect
+      .poll(() =>
+        pictures.evaluateAll((images) =>
+          images.map((image) => ({
+            drawn: image.complete && image.naturalWidth > 0,
+            at2x: /-2x\.[0-9a-f]+\.webp$/.test(image.src),
+          })),
+        ),
+      )
+      .toEqual(expect.arrayContaining([{ drawn: true, at2x: true }]));
+    const drawn = await pictures.evaluateAll((images) =>
+      images.every((image) => image.complete && image.naturalWidth > 0),
+    );
+    expect(drawn, 'every welcome picture is drawn').toBe(true);
+  });
+
+  test('puts back a cleared cache on the next online visit, then opens offline to a study card', async ({
+    page,
+    session,
+    serve,
+  }) => {
+    const { build, server } = await openSampleBuild(page, session, serve);
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    expect(await cachedPaths(page)).toEqual([]);
+
+    await page.reload();
+    await screen(page, 'welcome');
+    await expectKept(page, build, [1]);
+
+    await goOffline(page, server);
+    await openHomeAt(page, `${server.origin}/`);
+    await studySampleChapter(page);
+  });
+
+  test('logs why the worker could not keep the app when the storage quota is too small', async ({
+    browser,
+    session,
+    serve,
+  }) => {
+    const server = await serve(session.extraExportDirs.sample);
+    const context = await browser.newContext(PHONE_CONTEXT);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: server.origin,
+      quotaSize: 64 * 1024,
+    });
+    const warning = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith('No offline copy of this build:'),
+    });
+    await page.goto(`${server.origin}/`);
+    await screen(page, 'welcome');
+    expect((await warning).text()).toMatch(/QuotaExceededError/);
+    await context.close();
+  });
 
   test('opens offline on the sample content, through to a study card and the progress counts', async ({
     page,
     session,
     serve,
   }) => {
-    const { build, server } = await openSampleBuild(page, session, serve);
-    expect(await cachedPaths(page), 'the precache holds every file of the build').toEqual(
-      await precachedPaths(build),
-    );
+    const { server } = await openSampleBuild(page, session, serve);
 
     await goOffline(page, server);
     const askedOnline = server.requests.length;
@@ -216,7 +354,7 @@ test.describe('the installable web app', () => {
     await openHomeAt(page, `${server.origin}/`);
     await button(page, 'Learn chapters').click();
     await expect(button(page, `Learn ${SAMPLE_CHAPTER}`)).toBeVisible();
-    await workerReady(page);
+    await expectKept(page, oldBuild, [1]);
 
     // Deploy: the same address now serves the build that reads the emulator.
     await server.serve(newBuild);
@@ -250,8 +388,77 @@ test.describe('the installable web app', () => {
       'Learn intersections',
       'Learn parking',
     ]);
-    await expect.poll(() => cachedPaths(next)).toEqual(await precachedPaths(newBuild));
+    await expectKept(next, newBuild, [1]);
     expect(problems, 'uncaught page errors and console errors').toEqual([]);
+  });
+
+  test('a deploy without its entry bundle leaves installed users on their build; the complete deploy reaches everyone', async ({
+    browser,
+    session,
+    serve,
+    scratch,
+  }) => {
+    const buildA = session.extraExportDirs.sample;
+    const buildB = session.exportDir;
+    const bundleA = await bundleInFolder(buildA);
+    const bundleB = await bundleInFolder(buildB);
+    // Build B deployed with its entry bundle left out.
+    const brokenB = path.join(scratch, 'b');
+    await cp(buildB, brokenB, { recursive: true });
+    await rm(path.join(brokenB, bundleB));
+
+    const server = await serve(buildA);
+    const installed = await browser.newContext(PHONE_CONTEXT);
+    const first = await installed.newPage();
+    await openHomeAt(first, `${server.origin}/`);
+    await button(first, 'Learn chapters').click();
+    await expect(button(first, `Learn ${SAMPLE_CHAPTER}`)).toBeVisible();
+    await expectKept(first, buildA, [1]);
+    await first.close();
+
+    await server.serve(brokenB);
+    // A new visitor gets a 404 for the missing bundle, never the page in its place.
+    const visitor = await browser.newContext(PHONE_CONTEXT);
+    const visit = await visitor.newPage();
+    const visitErrors = [];
+    visit.on('pageerror', (error) => visitErrors.push(error.message));
+    const bundleAnswer = visit.waitForResponse((response) => response.url().endsWith(bundleB));
+    await visit.goto(`${server.origin}/`);
+    expect((await bundleAnswer).status()).toBe(404);
+    expect(visitErrors, 'no page answered as a script').toEqual([]);
+    await visit.close();
+
+    // The installed user starts on build A; build B's worker fails to install, and says why.
+    const again = await installed.newPage();
+    const refused = again.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith('No offline copy of this build:'),
+    });
+    await openHomeAt(again, `${server.origin}/`);
+    expect(await bundleOf(again)).toBe(bundleA);
+    expect((await refused).text()).toContain(`${bundleB.slice(1)}: HTTP 404`);
+    await button(again, 'Learn chapters').click();
+    await expect(button(again, `Learn ${SAMPLE_CHAPTER}`)).toBeVisible();
+    await again.close();
+
+    // The complete build B: the visitor gets it on the next start; the installed user once
+    // B's worker has installed beside A's and no tab runs A any more.
+    await server.serve(buildB);
+    const next = await visitor.newPage();
+    await next.goto(`${server.origin}/`);
+    await screen(next, 'welcome');
+    expect(await bundleOf(next)).toBe(bundleB);
+    await expect(async () => {
+      const later = await installed.newPage();
+      try {
+        await later.goto(`${server.origin}/`);
+        expect(await bundleOf(later)).toBe(bundleB);
+        await screen(later, 'welcome');
+      } finally {
+        await later.close();
+      }
+    }).toPass({ timeout: 60_000 });
+    await visitor.close();
+    await installed.close();
   });
 
   test(`works served from a sub-path (${SUB_PATH}/), online and offline`, async ({

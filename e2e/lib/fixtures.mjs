@@ -5,6 +5,15 @@ import { test as base, expect } from '@playwright/test';
 import { collectProblems } from './browser.mjs';
 import { suiteSession } from './suite-state.mjs';
 
+/** Runs in every page before its own scripts: logs each policy violation as an error. */
+export function reportPolicyViolations() {
+  document.addEventListener('securitypolicyviolation', (event) =>
+    console.error(
+      `securitypolicyviolation: ${event.effectiveDirective} refused ${event.blockedURI || 'inline code'}`,
+    ),
+  );
+}
+
 // Fixture functions hand their value on through their second argument, called `provide`
 // here: named `use`, React's lint rules would take it for the hook.
 export const test = base.extend({
@@ -15,6 +24,12 @@ export const test = base.extend({
     { scope: 'worker' },
   ],
   baseURL: async ({ session }, provide) => provide(session.baseURL),
+  // Every page runs under its build's Content-Security-Policy, as served; anything the
+  // policy refuses is reported as a console error, which fails the journey.
+  context: async ({ context }, provide) => {
+    await context.addInitScript(reportPolicyViolations);
+    await provide(context);
+  },
   /**
    * Page problems a suite expects (a list of RegExp), set with `test.use`: for example the
    * failed requests of a suite that stops the emulator on purpose. None by default.

@@ -80,3 +80,63 @@ describe('startStaticServer with gzip', () => {
     expect(response.body.equals(expected)).toBe(true);
   });
 });
+
+describe('startStaticServer with an export that carries its own hosting config', () => {
+  const ownConfig = (policy: string) =>
+    JSON.stringify({
+      hosting: {
+        public: '.',
+        headers: [{ source: '**', headers: [{ key: 'Content-Security-Policy', value: policy }] }],
+      },
+    });
+  let first: string;
+  let second: string;
+
+  beforeAll(async () => {
+    first = await mkdtemp(path.join(os.tmpdir(), 'serve-dist-a-'));
+    second = await mkdtemp(path.join(os.tmpdir(), 'serve-dist-b-'));
+    for (const [dir, name] of [
+      [first, 'a'],
+      [second, 'b'],
+    ]) {
+      await writeFile(path.join(dir, 'index.html'), `<!doctype html><p>${name}</p>`);
+      await writeFile(path.join(dir, 'firebase.json'), ownConfig(`default-src '${name}'`));
+    }
+  });
+
+  afterAll(async () => {
+    await rm(first, { recursive: true, force: true });
+    await rm(second, { recursive: true, force: true });
+  });
+
+  it("serves each build with its own headers, and a deploy switches to the new build's", async () => {
+    const server = await startStaticServer({ root: first });
+    try {
+      const before = await get(`${server.origin}/`);
+      expect(before.headers['content-security-policy']).toBe("default-src 'a'");
+      expect(before.body.toString()).toContain('<p>a</p>');
+      await server.serve(second);
+      const after = await get(`${server.origin}/`);
+      expect(after.headers['content-security-policy']).toBe("default-src 'b'");
+      expect(after.body.toString()).toContain('<p>b</p>');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('serves a fixed extra file from outside the export to any origin', async () => {
+    const picture = path.join(first, 'index.html');
+    const server = await startStaticServer({
+      root: second,
+      extraFiles: { '/pictures/p.png': picture },
+    });
+    try {
+      const response = await get(`${server.origin}/pictures/p.png`);
+      expect(response.status).toBe(200);
+      expect(response.headers['access-control-allow-origin']).toBe('*');
+      expect(response.body.toString()).toContain('<p>a</p>');
+    } finally {
+      await server.close();
+    }
+  });
+});

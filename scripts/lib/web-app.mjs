@@ -1,24 +1,29 @@
 // Turns a web export into an installable web app that opens offline: a web app manifest,
-// Workbox service workers that precache every file of the export the screen draws (one
-// worker per picture density), and the two tags in index.html that announce them. Runs
-// after `expo export --platform web`, for every build that ships (npm run build:web) and
-// for the builds the browser journeys test.
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+// our service worker (service-worker.js) with the list of every file of the export and
+// its integrity, and the tags in index.html that announce them. Runs after
+// `expo export --platform web`, for every build that ships (npm run build:web) and for
+// the builds the browser journeys test.
+/* global __dirname */
+import { createHash } from 'node:crypto';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import expoConfig from 'expo/config/index.js';
-import { generateSW } from 'workbox-build';
 
 const MANIFEST = 'manifest.webmanifest';
 const SCRIPTS_DIR = '_expo/static/js/web';
 
-// The web draws each packaged picture from one of three files, name.webp, name-2x.webp and
-// name-3x.webp, the one for the screen's density (src/widgets/images.web.ts). Each density
-// has a worker of its own that precaches only its own files: sw.js, sw-2x.js and sw-3x.js.
-export const DENSITIES = [1, 2, 3];
+// Jest loads this module through Babel as CommonJS, where import.meta.url is empty.
+const HERE =
+  typeof __dirname === 'string' ? __dirname : path.dirname(fileURLToPath(import.meta.url));
+const WORKER_SOURCE = path.join(HERE, 'service-worker.js');
 
-/** The service worker for screens of `density`. */
-export const serviceWorkerFor = (density) => (density === 1 ? 'sw.js' : `sw-${density}x.js`);
+/** The service worker's file, beside index.html. */
+export const SERVICE_WORKER = 'sw.js';
+
+/** The hosting config a finished export carries beside its index.html. */
+export const EXPORT_CONFIG = 'firebase.json';
 
 /** The density a packaged picture's file is drawn at, or null for a file that is no picture. */
 export function pictureDensity(url) {
@@ -26,19 +31,9 @@ export function pictureDensity(url) {
   return match ? Number(match[1] ?? 1) : null;
 }
 
-// Files the running app never asks for; the source maps would only make the first visit
-// download twice as much.
-const NOT_PRECACHED = [
-  '**/*.map',
-  'metadata.json',
-  '.e2e-stamp',
-  ...DENSITIES.map(serviceWorkerFor),
-  'workbox-*.js',
-];
-
-// Expo names bundles and packaged assets by their content hash (index-<hash>.js,
-// name.<md5>.ttf): such a URL never changes content, so Workbox needs no revision for it.
-const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
+// Files the running app never asks for: the source maps (which would double the first
+// visit's download), Expo's metadata, the build's stamp and its hosting config.
+const NOT_KEPT = /(?:^|\/)[^/]*\.map$|^metadata\.json$|^\.e2e-stamp$|^firebase\.json$/;
 
 /** The app config's web settings, read the way Expo reads them (app.config.ts included). */
 function webSettings(projectRoot) {
@@ -128,23 +123,48 @@ export function webManifest({ name, web }) {
   };
 }
 
-/** index.html with the manifest link and the service worker registration in its head. */
+/**
+ * index.html with the manifest link and the service worker's registration in its head.
+ * The worker tells the page why it could not install (storage quota, a file missing from
+ * the deploy); the page logs it.
+ *
+ * A script of the page that fails to load is fetched again past the browser's cache, and
+ * the page reloaded once (a tab at most once per script) when it is there: a deploy that
+ * lacked a bundle answered it with a 404 that Hosting's header rules give the year's cache,
+ * which the browser would otherwise keep answering after the complete deploy.
+ */
 export function announceWebApp(html, basePath) {
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   if (html.includes(`rel="manifest"`)) throw new Error('index.html already links a manifest');
-  // Registered after load, so that the worker's precache downloads do not compete with
-  // the app's own first start. A refused registration leaves the app working online. The
-  // density is the app's own choice of picture files: the pixel ratio rounded up, 1 to 3.
-  const workers = JSON.stringify(DENSITIES.map(serviceWorkerFor));
+  // Registered after load, so that the worker's downloads do not compete with the app's
+  // own first start. A refused registration leaves the app working online.
   const tags = `<link rel="manifest" href="${basePath}/${MANIFEST}" />
 <script>
+  window.addEventListener(
+    'error',
+    function (event) {
+      var script = event.target;
+      if (!script || script.tagName !== 'SCRIPT' || !script.src) return;
+      var retried = 'kestrova-reloaded:' + script.src;
+      fetch(script.src, { cache: 'reload' })
+        .then(function (response) {
+          if (!response.ok || sessionStorage.getItem(retried)) return;
+          sessionStorage.setItem(retried, '1');
+          location.reload();
+        })
+        .catch(function () {});
+    },
+    true,
+  );
   if ('serviceWorker' in navigator) {
+    navigator.serviceWorker.addEventListener('message', function (event) {
+      if (event.data && event.data.type === 'kestrova-install-failed') {
+        console.warn('No offline copy of this build: ' + event.data.reason);
+      }
+    });
     window.addEventListener('load', function () {
-      var workers = ${workers};
-      var density = Math.min(workers.length, Math.max(1, Math.ceil(window.devicePixelRatio || 1)));
-      var worker = workers[density - 1];
       navigator.serviceWorker
-        .register('${basePath}/' + worker, { scope: '${basePath}/' })
+        .register('${basePath}/${SERVICE_WORKER}', { scope: '${basePath}/' })
         .catch(function (error) { console.warn('No offline support:', error); });
     });
   }
@@ -153,16 +173,109 @@ export function announceWebApp(html, basePath) {
   return html.replace('</head>', `${tags}</head>`);
 }
 
-async function largestFileSize(dir) {
+/** The store a build that reads from Firestore talks to when no emulator is set. */
+export const HOSTED_STORE = 'https://firestore.googleapis.com';
+
+/**
+ * The origin this build's store client talks to: the emulator's, the hosted store's, or
+ * null for a build on the bundled pack, which talks to no store.
+ */
+export function storeOrigin(env, firebaseProjectId) {
+  if (!readsFromFirestore(env, firebaseProjectId)) return null;
+  const emulator = env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST;
+  return nonEmpty(emulator) ? `http://${emulator.trim()}` : HOSTED_STORE;
+}
+
+/** The page's inline scripts as Content-Security-Policy hash sources, in order. */
+export function inlineScriptHashes(html) {
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
+    .filter(([, attributes]) => !/\bsrc\s*=/.test(attributes))
+    .map(([, , body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`);
+}
+
+/**
+ * `policy` (firebase.json's Content-Security-Policy) for one build: scripts from the
+ * app's own origin and the page's inline scripts by hash; connections to the app's own
+ * origin (the worker's downloads) and the build's store, if it has one. Every other
+ * directive stays as firebase.json has it.
+ */
+export function policyForBuild(policy, { scriptHashes, store }) {
+  const directives = policy
+    .split(';')
+    .map((directive) => directive.trim())
+    .filter(Boolean)
+    .map((directive) => {
+      const [name] = directive.split(/\s+/);
+      if (name === 'script-src') return ["script-src 'self'", ...scriptHashes].join(' ');
+      if (name === 'connect-src')
+        return ["connect-src 'self'", ...(store ? [store] : [])].join(' ');
+      return directive;
+    });
+  for (const name of ['script-src', 'connect-src']) {
+    if (!directives.some((d) => d.startsWith(`${name} `))) {
+      throw new Error(`firebase.json's Content-Security-Policy has no ${name}`);
+    }
+  }
+  return directives.join('; ');
+}
+
+/**
+ * The hosting block the export is served and deployed with: firebase.json's, for the
+ * export's own folder, with this build's Content-Security-Policy.
+ */
+export function hostingForBuild(hosting, build) {
+  let found = false;
+  const headers = hosting.headers.map((rule) => ({
+    ...rule,
+    headers: rule.headers.map((header) => {
+      if (header.key !== 'Content-Security-Policy') return header;
+      found = true;
+      return { ...header, value: policyForBuild(header.value, build) };
+    }),
+  }));
+  if (!found) throw new Error("firebase.json's hosting block sets no Content-Security-Policy");
+  return { ...hosting, public: '.', headers };
+}
+
+/** The files of the export in `dir`, as URL paths relative to it, sorted. */
+async function exportFiles(dir) {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  const files = entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
-  const sizes = await Promise.all(files.map((file) => stat(file).then((s) => s.size)));
-  return Math.max(0, ...sizes);
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)))
+    .map((file) => file.split(path.sep).join('/'))
+    .sort();
+}
+
+/**
+ * What the worker keeps of the export in `dir`: every file the app may ask for, with its
+ * subresource integrity and, for a packaged picture, its density (null for the rest).
+ * Resolves to { version, files }; the version changes with any file's content.
+ */
+export async function workerFileList(dir) {
+  const files = [];
+  for (const url of await exportFiles(dir)) {
+    if (NOT_KEPT.test(url) || url === SERVICE_WORKER) continue;
+    const content = await readFile(path.join(dir, url));
+    const digest = createHash('sha256').update(content).digest('base64');
+    files.push({
+      url,
+      integrity: `sha256-${digest}`,
+      density: pictureDensity(url),
+      size: content.length,
+    });
+  }
+  const version = createHash('sha256')
+    .update(JSON.stringify(files.map(({ url, integrity }) => [url, integrity])))
+    .digest('hex')
+    .slice(0, 16);
+  return { version, files };
 }
 
 /**
  * Makes the export in `dir` of the app in `projectRoot` an installable, offline-capable
- * web app. Resolves to { count, size } of the files precached at each density, in order.
+ * web app. Resolves to what its worker keeps: { files, size } of the files every install
+ * keeps, and of the pictures of each density.
  */
 export async function finishWebExport(dir, projectRoot, env = process.env) {
   const settings = webSettings(projectRoot);
@@ -179,43 +292,32 @@ export async function finishWebExport(dir, projectRoot, env = process.env) {
   }
   await writeFile(indexFile, page);
 
-  const maximumFileSizeToCacheInBytes = (await largestFileSize(dir)) + 1;
-  const precached = [];
-  for (const density of DENSITIES) {
-    precached.push(await writeServiceWorker(dir, density, maximumFileSizeToCacheInBytes));
-  }
-  return precached;
-}
+  const { version, files } = await workerFileList(dir);
+  const kept = { version, files: files.map(({ size, ...file }) => file) };
+  await writeFile(
+    path.join(dir, SERVICE_WORKER),
+    `const BUILD = ${JSON.stringify(kept)};\n${await readFile(WORKER_SOURCE, 'utf8')}`,
+  );
+  // The export's own hosting config: what serve-dist.mjs serves it with, and what a
+  // deploy from the export's folder sends (Hosting uploads no firebase.json).
+  const { hosting } = JSON.parse(await readFile(path.join(projectRoot, 'firebase.json'), 'utf8'));
+  const build = {
+    scriptHashes: inlineScriptHashes(page),
+    store: storeOrigin(env, settings.firebaseProjectId),
+  };
+  await writeFile(
+    path.join(dir, EXPORT_CONFIG),
+    `${JSON.stringify({ hosting: hostingForBuild(hosting, build) }, null, 2)}\n`,
+  );
 
-/** Writes the worker for screens of `density`; resolves to { count, size } of its files. */
-async function writeServiceWorker(dir, density, maximumFileSizeToCacheInBytes) {
-  const { count, size, warnings } = await generateSW({
-    globDirectory: dir,
-    globPatterns: ['**/*'],
-    // Workbox leaves out **/node_modules/** unless told otherwise, and expo export puts
-    // packaged fonts and pictures under assets/node_modules/: without them offline, the
-    // app cannot start.
-    globIgnores: NOT_PRECACHED,
-    // Every file of the export has to be there offline, the icon font (over 1 MB) too.
-    maximumFileSizeToCacheInBytes,
-    // Of the pictures, only the files drawn at this density.
-    manifestTransforms: [
-      (entries) => ({
-        manifest: entries.filter((entry) => [null, density].includes(pictureDensity(entry.url))),
-        warnings: [],
-      }),
-    ],
-    dontCacheBustURLsMatching: HASHED_NAME,
-    swDest: path.join(dir, serviceWorkerFor(density)),
-    // Any page of the app opens the app, online or not; its routes live in memory.
-    navigateFallback: 'index.html',
-    // A new build's worker waits until no tab runs the old one, so that an open app never
-    // mixes files of two builds; then it takes over and drops the old build's files.
-    cleanupOutdatedCaches: true,
-    inlineWorkboxRuntime: true,
-    sourcemap: false,
-    mode: 'production',
+  const sum = (group) => ({
+    files: group.length,
+    size: group.reduce((total, file) => total + file.size, 0),
   });
-  if (warnings.length > 0) throw new Error(`Workbox: ${warnings.join('\n')}`);
-  return { count, size };
+  return {
+    always: sum(files.filter((file) => file.density === null)),
+    pictures: Object.fromEntries(
+      [1, 2, 3].map((density) => [density, sum(files.filter((f) => f.density === density))]),
+    ),
+  };
 }

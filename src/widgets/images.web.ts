@@ -3,12 +3,19 @@ import { PixelRatio } from 'react-native';
 /** What a packaged picture is on the web: its URL and its size in pixels. */
 type PictureFile = { uri: string; width: number; height: number };
 
-/**
- * Which of the 1x, 2x and 3x files this screen draws: the first as dense as its pixels.
- * The page registers the service worker that precaches this density's files by the same
- * rule (scripts/lib/web-app.mjs).
- */
+/** Which of the 1x, 2x and 3x files this screen draws: the first as dense as its pixels. */
 const density = Math.min(3, Math.max(1, Math.ceil(PixelRatio.get())));
+
+// The service worker keeps the pictures of the densities it is told of, for offline
+// starts, and puts back whatever is missing from its cache (scripts/lib/service-worker.js).
+// There is none in development.
+if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
+  navigator.serviceWorker.ready
+    .then((registration) =>
+      registration.active?.postMessage({ type: 'kestrova-pictures', density }),
+    )
+    .catch(() => {});
+}
 
 /**
  * One picture at 1x, 2x and 3x the size it is drawn at, of which the screen gets the one

@@ -1,18 +1,25 @@
 import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 
+import firebase from '../../../firebase.json';
 import {
   announceWebApp,
   basePathOf,
-  DENSITIES,
   firestoreChunk,
+  HOSTED_STORE,
+  hostingForBuild,
+  inlineScriptHashes,
   pictureDensity,
+  policyForBuild,
   PRELOADED_FONTS,
   preloadFirestoreChunk,
   preloadFonts,
   readsFromFirestore,
-  serviceWorkerFor,
+  storeOrigin,
   webManifest,
+  workerFileList,
 } from '../web-app.mjs';
 
 const page = (src: string) =>
@@ -36,13 +43,9 @@ describe('the web app step after expo export', () => {
 
   describe('announceWebApp', () => {
     it.each([
-      ['', '/manifest.webmanifest', "'/' + worker, { scope: '/' }"],
-      [
-        '/kestrova',
-        '/kestrova/manifest.webmanifest',
-        "'/kestrova/' + worker, { scope: '/kestrova/' }",
-      ],
-    ])('links the manifest and registers the worker under base "%s"', (base, manifest, sw) => {
+      ['', '/manifest.webmanifest', "'/sw.js', { scope: '/' }"],
+      ['/kestrova', '/kestrova/manifest.webmanifest', "'/kestrova/sw.js', { scope: '/kestrova/' }"],
+    ])('links the manifest and registers the one worker under base "%s"', (base, manifest, sw) => {
       const html = announceWebApp(
         page(`${base}/_expo/static/js/web/index-0123456789abcdef.js`),
         base,
@@ -53,38 +56,145 @@ describe('the web app step after expo export', () => {
       expect(html).toContain('<div id="root"></div>');
     });
 
-    // The page's script, run at each pixel ratio a screen may have.
-    it.each([
-      [undefined, 'sw.js'],
-      [1, 'sw.js'],
-      [1.5, 'sw-2x.js'],
-      [2, 'sw-2x.js'],
-      [2.625, 'sw-3x.js'],
-      [4, 'sw-3x.js'],
-    ])('at a pixel ratio of %s registers %s', (devicePixelRatio, worker) => {
+    it('logs why the worker could not install, and nothing for other messages', () => {
       const html = announceWebApp(page('/_expo/static/js/web/index-0123456789abcdef.js'), '');
       const script = /<script>([\s\S]*?)<\/script>/.exec(html)![1];
-      const registered: string[] = [];
-      const window = {
-        devicePixelRatio,
-        addEventListener: (_: string, listener: () => void) => listener(),
-      };
+      const listeners: ((event: { data: unknown }) => void)[] = [];
       const navigator = {
         serviceWorker: {
-          register: (url: string) => {
-            registered.push(url);
-            return Promise.resolve();
-          },
+          addEventListener: (_: string, listener: (event: { data: unknown }) => void) =>
+            listeners.push(listener),
+          register: () => Promise.resolve(),
         },
       };
-      new Function('window', 'navigator', script)(window, navigator);
-      expect(registered).toEqual([`/${worker}`]);
-      expect(DENSITIES.map(serviceWorkerFor)).toContain(worker);
+      const warnings: string[] = [];
+      const console = { warn: (text: string) => warnings.push(text) };
+      const window = {
+        addEventListener: (type: string, listener: () => void) => type === 'load' && listener(),
+      };
+      new Function('window', 'navigator', 'console', script)(window, navigator, console);
+      for (const listener of listeners) {
+        listener({ data: { type: 'kestrova-install-failed', reason: 'QuotaExceededError: full' } });
+        listener({ data: { type: 'other' } });
+        listener({ data: null });
+      }
+      expect(warnings).toEqual(['No offline copy of this build: QuotaExceededError: full']);
     });
 
     it('refuses a page that already links a manifest, rather than announce two', () => {
       const once = announceWebApp(page('/_expo/static/js/web/index-0123456789abcdef.js'), '');
       expect(() => announceWebApp(once, '')).toThrow('already links a manifest');
+    });
+  });
+
+  describe('workerFileList', () => {
+    let dir: string;
+    const write = async (file: string, content: string) => {
+      await mkdir(path.dirname(path.join(dir, file)), { recursive: true });
+      await writeFile(path.join(dir, file), content);
+    };
+
+    beforeEach(async () => {
+      dir = await mkdtemp(path.join(os.tmpdir(), 'worker-files-'));
+      await write('index.html', 'a');
+      await write('_expo/static/js/web/index-0123456789abcdef.js', 'b');
+      await write('_expo/static/js/web/index-0123456789abcdef.js.map', '{}');
+      await write('assets/assets/images/flag.2ad13fa589615fb090d0619b8701dc96.webp', 'c');
+      await write('assets/assets/images/flag-3x.28a6f30bd2875a5f18a321ca97954f41.webp', 'd');
+      for (const file of ['sw.js', 'firebase.json', 'metadata.json', '.e2e-stamp']) {
+        await write(file, '{}');
+      }
+    });
+
+    afterEach(() => rm(dir, { recursive: true, force: true }));
+
+    it('lists every file the app may ask for, with its integrity and picture density', async () => {
+      const { files } = await workerFileList(dir);
+      expect(files.map(({ url, density }) => [url, density])).toEqual([
+        ['_expo/static/js/web/index-0123456789abcdef.js', null],
+        ['assets/assets/images/flag-3x.28a6f30bd2875a5f18a321ca97954f41.webp', 3],
+        ['assets/assets/images/flag.2ad13fa589615fb090d0619b8701dc96.webp', 1],
+        ['index.html', null],
+      ]);
+      // SHA-256 of "a", as a browser checks it.
+      expect(files.find((file) => file.url === 'index.html')?.integrity).toBe(
+        'sha256-ypeBEsobvcr6wjGzmiPcTaeG7/gUfE5yuYB3ha/uSLs=',
+      );
+    });
+
+    it('gives the build another version when any file changes, and the same one otherwise', async () => {
+      const { version } = await workerFileList(dir);
+      expect((await workerFileList(dir)).version).toBe(version);
+      await write('index.html', 'a changed page');
+      expect((await workerFileList(dir)).version).not.toBe(version);
+    });
+  });
+
+  describe('the security policy of a build', () => {
+    it.each([
+      [{}, undefined, null],
+      [{ EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-kestrova' }, undefined, HOSTED_STORE],
+      [{}, 'kestrova-prod', HOSTED_STORE],
+      [
+        {
+          EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-kestrova',
+          EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080',
+        },
+        undefined,
+        'http://127.0.0.1:8080',
+      ],
+      // An emulator host without a project reads no store: the app serves its pack.
+      [{ EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080' }, undefined, null],
+    ])(
+      'with settings %j and a configured project %j, talks to the store at %s',
+      (env, id, store) => {
+        expect(storeOrigin(env, id)).toBe(store);
+      },
+    );
+
+    it('hashes the inline scripts only, each as the browser does', () => {
+      const html =
+        '<head><script>a</script><script src="/x.js"></script></head><body><script type="module">a</script></body>';
+      const hashOfA = "'sha256-ypeBEsobvcr6wjGzmiPcTaeG7/gUfE5yuYB3ha/uSLs='";
+      expect(inlineScriptHashes(html)).toEqual([hashOfA, hashOfA]);
+    });
+
+    it.each([
+      [[], null, "script-src 'self'", "connect-src 'self'"],
+      [
+        ["'sha256-x'"],
+        'http://127.0.0.1:8080',
+        "script-src 'self' 'sha256-x'",
+        "connect-src 'self' http://127.0.0.1:8080",
+      ],
+    ])(
+      'with hashes %j and store %s allows exactly those',
+      (scriptHashes, store, scripts, connect) => {
+        const policy = policyForBuild(
+          "default-src 'none'; script-src 'self' 'sha256-old'; connect-src 'self' https://old.example; frame-ancestors 'none'",
+          { scriptHashes, store },
+        );
+        expect(policy).toBe(`default-src 'none'; ${scripts}; ${connect}; frame-ancestors 'none'`);
+      },
+    );
+
+    it('refuses a policy without the directives it fills in', () => {
+      expect(() => policyForBuild("default-src 'none'", { scriptHashes: [], store: null })).toThrow(
+        'no script-src',
+      );
+    });
+
+    it("firebase.json's policy is what a build for the hosted store at the root computes", () => {
+      const html = announceWebApp(page('/_expo/static/js/web/index-0123456789abcdef.js'), '');
+      const build = { scriptHashes: inlineScriptHashes(html), store: HOSTED_STORE };
+      const policyOf = (hosting: typeof firebase.hosting) =>
+        hosting.headers
+          .flatMap((rule) => rule.headers)
+          .find((header) => header.key === 'Content-Security-Policy')?.value;
+      const served = hostingForBuild(firebase.hosting, build);
+      expect(served.public).toBe('.');
+      expect(policyOf(served)).toBe(policyOf(firebase.hosting));
+      expect(policyOf(firebase.hosting)).toContain("frame-ancestors 'none'");
     });
   });
 
