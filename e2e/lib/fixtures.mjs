@@ -6,7 +6,7 @@ import { collectProblems } from './browser.mjs';
 import { suiteSession } from './suite-state.mjs';
 
 /** Runs in every page before its own scripts: logs each policy violation as an error. */
-export function reportPolicyViolations() {
+function reportPolicyViolations() {
   document.addEventListener('securitypolicyviolation', (event) =>
     console.error(
       `securitypolicyviolation: ${event.effectiveDirective} refused ${event.blockedURI || 'inline code'}`,
