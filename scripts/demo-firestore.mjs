@@ -1,28 +1,40 @@
 #!/usr/bin/env node
-// Runs the app against a local Firestore emulator holding the sample pack:
-//   npm run demo:firestore                 the web app
-//   npm run demo:firestore -- --android    also open it on a connected Android device or emulator
-// Starts the emulator on a free port, loads content/sample-pack.json into the project
-// demo-kestrova, then runs `expo start --web` with the app pointed at the emulator. The
-// emulator stops when Expo exits (Ctrl-C).
+// Runs the app against a local Firestore emulator holding the sample pack, or another:
+//   npm run demo:firestore                   the web app on the sample pack
+//   npm run demo:firestore -- PACK.json      on that pack (checked as the content tool checks)
+//   npm run demo:firestore -- --port 8082    any other argument goes on to `expo start`
+//   npm run demo:firestore -- --android      also open it on a connected Android device or emulator
+// Starts the emulator on a free port, loads the pack into the project demo-kestrova, then
+// runs `expo start --web` with the app pointed at the emulator. The emulator stops when
+// Expo exits (Ctrl-C).
 import { spawn, spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { problemLines } from '../tools/content/checks.mjs';
+import { readPackFile } from '../tools/content/packFile.mjs';
+import { demoArguments } from './lib/demo-arguments.mjs';
 import { clearEmulator, seedPack, startEmulator } from './lib/firestore-emulator.mjs';
 
 const PROJECT_ID = 'demo-kestrova';
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const packFile = path.join(root, 'content', 'sample-pack.json');
-const extraArgs = process.argv.slice(2);
+const { packFile, expoArgs: extraArgs } = demoArguments(
+  process.argv.slice(2),
+  path.join(root, 'content', 'sample-pack.json'),
+);
 const expoCli = createRequire(import.meta.url).resolve('expo/bin/cli');
+
+const { data: pack, problems } = readPackFile(packFile);
+if (problems.some((problem) => problem.level === 'error')) {
+  console.error(`${packFile} has errors, so it was not loaded:`);
+  for (const line of problemLines(problems)) console.error(line);
+  process.exit(1);
+}
 
 const emulator = await startEmulator();
 let expo;
 try {
-  const pack = JSON.parse(readFileSync(packFile, 'utf8'));
   await clearEmulator(emulator.hostPort, PROJECT_ID);
   const count = await seedPack(emulator.hostPort, PROJECT_ID, pack);
   console.log(

@@ -146,6 +146,7 @@ const WATCHDOG = [
  * once it answers HTTP. `stop()` ends the launcher and the Java process it starts, and
  * resolves when they are gone. An emulator also ends when the process that started it
  * ends.
+ * @param {{ host?: string, port?: number }} [options]
  */
 export async function startEmulator({ host = '127.0.0.1', port } = {}) {
   const launcher = findEmulatorLauncher();

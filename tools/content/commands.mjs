@@ -9,6 +9,7 @@ import { packProblems, problemLines } from './checks.mjs';
 import { csvToPack, packToCsv, SheetError } from './csv.mjs';
 import { readPackFile } from './packFile.mjs';
 import { writePackFile } from './packJson.mjs';
+import { startPreview } from './preview.mjs';
 import { writeProgress } from './progress.mjs';
 import {
   describeTarget,
@@ -122,6 +123,16 @@ programs open (with a byte-order mark and Windows line ends). Importing it again
 same pack.`,
     options: { out: { type: 'string' }, help: TARGET_OPTIONS.help },
     run: exportSheet,
+  },
+  preview: {
+    usage: 'preview PACK.json [--port N]',
+    summary: "see a pack on the app's screens before publishing it",
+    help: `Validates the pack, loads it into a Firestore emulator of its own on this machine and
+serves the web app reading from it, printing the URL to open; Ctrl-C stops both. The first
+preview builds the web app (a minute or two); later ones reuse it while the app is unchanged.
+  --port N   serve the app on port N (a free port unless given)`,
+    options: { port: { type: 'string' }, help: TARGET_OPTIONS.help },
+    run: preview,
   },
 };
 
@@ -474,6 +485,31 @@ async function exportSheet(file, values, io) {
   }
   writeFileSync(out, text);
   io.out(`Wrote the questions of ${file} into ${out}.`);
+  return 0;
+}
+
+/**
+ * @param {string} file
+ * @param {Values} values
+ * @param {Output} io
+ */
+async function preview(file, values, io) {
+  const port = values.port === undefined ? 0 : Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new UsageError(`--port must be a port number, not ${JSON.stringify(values.port)}`);
+  }
+  const { data, problems } = readPackFile(file);
+  if (report(file, problems, io) > 0) {
+    io.err('The pack has errors: fix them, then preview it.');
+    return 1;
+  }
+  const running = await startPreview(/** @type {ContentPack} */ (data), { port, log: io.err });
+  io.out(`Preview of ${file}: ${running.url} (Ctrl-C stops it)`);
+  await new Promise((resolve) => {
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.once(signal, resolve);
+  });
+  await running.close();
+  io.out('Preview stopped.');
   return 0;
 }
 
