@@ -9,7 +9,6 @@ import { packProblems, problemLines } from './checks.mjs';
 import { csvToPack, packToCsv, SheetError } from './csv.mjs';
 import { readPackFile } from './packFile.mjs';
 import { writePackFile } from './packJson.mjs';
-import { startPreview } from './preview.mjs';
 import { writeProgress } from './progress.mjs';
 import {
   describeTarget,
@@ -503,6 +502,8 @@ async function preview(file, values, io) {
     io.err('The pack has errors: fix them, then preview it.');
     return 1;
   }
+  // Loaded here: it brings the web build's tooling, which no other command needs.
+  const { startPreview } = await import('./preview.mjs');
   const running = await startPreview(/** @type {ContentPack} */ (data), { port, log: io.err });
   io.out(`Preview of ${file}: ${running.url} (Ctrl-C stops it)`);
   await new Promise((resolve) => {

@@ -126,8 +126,9 @@ async function checkReachable(target) {
 }
 
 /**
- * Runs `read`, the first request to `target`, failing with one line that names the
- * target when it has not answered in time or cannot be reached.
+ * Runs `read`, a small first request to `target`, failing with one line that names the
+ * target when it has not answered in time or cannot be reached. Only the first request has
+ * a time limit: reading a large bank may take longer.
  * @template T
  * @param {Target} target
  * @param {() => Promise<T>} read
@@ -521,13 +522,12 @@ export async function pushPack(
   await checkReachable(target);
   const { db, close } = await openStore(target);
   try {
-    const marker = dryRun
-      ? null
-      : await firstRead(target, () => claimPushMarker(db, target, checked, { force }));
+    await firstRead(target, () => db.listCollections());
+    const marker = dryRun ? null : await claimPushMarker(db, target, checked, { force });
     /** @type {'done' | 'failed' | 'abandoned'} */
     let outcome = 'failed';
     try {
-      const stored = await firstRead(target, () => readStore(db));
+      const stored = await readStore(db);
       const changes = planPush(stored, checked, { prune });
       const counts = summarise(changes);
       if ((await onPlan?.(changes)) === false) {
@@ -560,7 +560,8 @@ export async function pullPack(target, { onLeftOut } = {}) {
   const { db, close } = await openStore(target);
   let stored;
   try {
-    stored = await firstRead(target, () => readStore(db));
+    await firstRead(target, () => db.listCollections());
+    stored = await readStore(db);
   } finally {
     await close();
   }
