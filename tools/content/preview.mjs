@@ -13,7 +13,7 @@ import { pushPack } from './store.mjs';
 
 /** @typedef {import('../../src/content/packFormat.mjs').ContentPack} ContentPack */
 
-export const PREVIEW_PROJECT_ID = 'demo-kestrova-preview';
+const PREVIEW_PROJECT_ID = 'demo-kestrova-preview';
 const EXPORT_DIR = path.join(REPO_ROOT, 'dist-preview');
 // The emulator's port is built into the export: the last one is tried first, so that the
 // export can be reused.

@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 import { demoArguments } from '../demo-arguments.mjs';
 
 describe('the demo command line', () => {
