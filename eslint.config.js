@@ -9,6 +9,13 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', 'coverage/*', 'test-results/*'],
   },
+  // The app's imports run one way: no module of src/ reaches itself again through its imports.
+  // The TypeScript resolver follows the @/ alias, which the node resolver alone cannot.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    settings: { 'import/resolver': { typescript: true, node: true } },
+    rules: { 'import/no-cycle': 'error' },
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/content/**'],

@@ -5,8 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initialise as initialiseContentStore } from '@/content';
-import { AppStackContext, useBrowserBackPopsStack, type RootStackParamList } from '@/navigation';
-import { AppStack, loadScreens } from '@/routes';
+import { AppStackContext, useBrowserBackPopsStack } from '@/navigation';
+import { AppStack, loadScreens, type RootStackParamList } from '@/routes';
 import { appTheme, navigationThemeFor } from '@/theme';
 import { loadFonts } from '@/utils';
 import { AppColumn } from '@/widgets/AppColumn';

@@ -1,39 +1,28 @@
 import {
+  NavigationRouteContext,
   useNavigation,
   type NavigationContainerRefWithCurrent,
   type NavigationProp,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useMemo, type ComponentType } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { Platform } from 'react-native';
 
-import { screenReadOf } from '@/screenReads';
-import { startScreenRead } from '@/widgets/useRead';
-
-/** Every screen of the app and what it is opened with. */
-export type RootStackParamList = {
-  SplashScreenpage: undefined;
-  HomePage: undefined;
-  LearnChapters: undefined;
-  AnswerSheetPage: { chapterId: string };
-  PracticeTests: undefined;
-  LinearProgressIndicatorApp: { chapterId: string };
-  ChapterReviewPage: undefined;
-  UserProgressBarPage: undefined;
-  SettingPage: undefined;
-  Settingstwo: undefined;
-  SettingPage2: undefined;
-  Setting3Page: undefined;
-};
-
-export type RouteName = keyof RootStackParamList;
+import { debugLog } from '@/content/reads';
+import type { RootStackParamList, RouteName } from '@/routes';
 
 /** The arguments of a navigation to `Name`: none, or its params. */
 type Args<Name extends RouteName> = undefined extends RootStackParamList[Name]
   ? []
   : [params: RootStackParamList[Name]];
-
-export const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** A stack navigator holding every route, starting at `initialRouteName`. */
 export type AppStackComponent = ComponentType<{ initialRouteName: RouteName }>;
@@ -50,9 +39,105 @@ export function useAppStack(): AppStackComponent {
   return AppStack;
 }
 
-/** The four stack operations, always on the nearest stack. */
+/**
+ * A read as a screen starts it: it hands what it read to `update`, at once or change by
+ * change, and settles when it is done.
+ */
+export type ReadStart<Change> = (update: (change: Change) => void) => Promise<void>;
+
+/** A read whose one result goes to the screen whole; a failed one goes to the debug log. */
+export function wholeRead<T>(read: () => Promise<T>): ReadStart<T> {
+  return (update) => read().then(update);
+}
+
+/**
+ * What the screen `name` reads as it opens, from what it is opened with: declared beside
+ * the screen, started by the press that opens it (`open`) or else as its state is created
+ * (`useScreenRead`).
+ */
+export type ScreenRead<Name extends RouteName, Change> = {
+  readonly name: Name;
+  start(params: RootStackParamList[Name]): ReadStart<Change>;
+};
+
+/** Declares the read of the screen `name`. */
+export function screenRead<Name extends RouteName, Change>(
+  name: Name,
+  start: (params: RootStackParamList[Name]) => ReadStart<Change>,
+): ScreenRead<Name, Change> {
+  return { name, start };
+}
+
+/**
+ * One screen's read under way. What arrives before the screen is drawn waits for it; what
+ * arrives once the screen has closed reaches nobody.
+ */
+class RunningRead<Change> {
+  private waiting: Change[] = [];
+  private deliver: ((change: Change) => void) | null = null;
+  private isAttached = false;
+
+  constructor(start: () => ReadStart<Change>) {
+    const receive = (change: Change) => {
+      if (this.deliver) this.deliver(change);
+      else if (!this.isAttached) this.waiting.push(change);
+    };
+    try {
+      start()(receive).catch((error: unknown) => debugLog('read failed', error));
+    } catch (error) {
+      debugLog('read failed', error);
+    }
+  }
+
+  attach(deliver: (change: Change) => void): void {
+    this.isAttached = true;
+    this.deliver = deliver;
+    for (const change of this.waiting.splice(0)) deliver(change);
+  }
+
+  detach(): void {
+    this.deliver = null;
+  }
+}
+
+// Reads that a press started, by the key of the route its push made, until that screen
+// takes its read as its state is created (in the render right after the push).
+const pushedReads = new Map<string, RunningRead<unknown>>();
+
+/**
+ * The screen's read, once: the one that the press opening this screen started, or else
+ * one started now, as the state is created. Its changes go to `update` while the screen
+ * is open; a screen never reads again while it is open.
+ */
+export function useScreenRead<Name extends RouteName, Change>(
+  read: ScreenRead<Name, Change>,
+  update: (change: Change) => void,
+): void {
+  const route = useContext(NavigationRouteContext);
+  // In the first render, so that the request is on its way while React commits and the
+  // browser paints the loading view.
+  const [running] = useState(() => {
+    const pushed = route && pushedReads.get(route.key);
+    if (pushed) {
+      pushedReads.delete(route.key);
+      return pushed as RunningRead<Change>;
+    }
+    return new RunningRead(() => read.start(route?.params as RootStackParamList[Name]));
+  });
+  // Before the first paint: what the read has already brought is drawn at once, with no
+  // frame of loading view before it.
+  useLayoutEffect(() => {
+    running.attach(update);
+    return () => running.detach();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
+/** The stack operations, always on the nearest stack. */
 export type AppNavigation = {
   push<Name extends RouteName>(name: Name, ...args: Args<Name>): void;
+  /** Pushes the screen that `read` belongs to, its read started with the press. */
+  open<Name extends RouteName>(read: ScreenRead<Name, unknown>, ...args: Args<Name>): void;
   replace<Name extends RouteName>(name: Name, ...args: Args<Name>): void;
   pushAndClear<Name extends RouteName>(name: Name, ...args: Args<Name>): void;
   pop(): void;
@@ -68,21 +153,28 @@ type StackNavigation = NavigationProp<RootStackParamList> & {
 
 export function useAppNavigation(): AppNavigation {
   const navigation = useNavigation<StackNavigation>();
+  // A press that opens a screen, until its push: a second press meanwhile opens nothing.
+  const isOpening = useRef(false);
   return useMemo(
     () => ({
-      push: (name, ...args) => {
-        const params = args[0];
-        const read = screenReadOf(name, params);
-        if (!read) return navigation.push(name, params);
-        // The screen's read starts here, and the push waits for a task of its own: the
-        // client sends its request a few promise jobs after the read starts, and the new
-        // screen's first render would otherwise hold it back until that render is done.
-        const drop = startScreenRead(name, params, read);
+      push: (name, ...args) => navigation.push(name, args[0]),
+      open: (read, ...args) => {
+        if (isOpening.current) return;
+        isOpening.current = true;
+        const params = args[0] as RootStackParamList[typeof read.name];
+        const running = new RunningRead(() => read.start(params));
+        // The push waits for a task of its own. The store client sends its request a few
+        // promise jobs after the read starts, and React draws the pushed screen in a
+        // promise job right after the press: pushed at once, the request would leave only
+        // once that render is done (the benchmark's tap to first card took longer).
         setTimeout(() => {
-          // Not from a screen that has since been covered or closed.
-          if (navigation.isFocused()) navigation.push(name, params);
-          // By now the screen has taken its read; one that nobody took goes.
-          setTimeout(drop, 0);
+          isOpening.current = false;
+          // Not from a screen that has since been covered or closed: nothing opens, and the
+          // read goes to nobody.
+          if (!navigation.isFocused()) return;
+          navigation.push(read.name, params);
+          const { routes, index } = navigation.getState();
+          pushedReads.set(routes[index].key, running as RunningRead<unknown>);
         }, 0);
       },
       replace: (name, ...args) => navigation.replace(name, args[0]),

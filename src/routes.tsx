@@ -1,9 +1,29 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- screens loaded on first use, below */
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { SplashScreenpage } from '@/Pages/SplashScreen';
-import { Stack, type RouteName } from '@/navigation';
 import { ScreenFocus } from '@/widgets/ScreenFocus';
+
+/** Every screen of the app and what it is opened with. */
+export type RootStackParamList = {
+  SplashScreenpage: undefined;
+  HomePage: undefined;
+  LearnChapters: undefined;
+  AnswerSheetPage: { chapterId: string };
+  PracticeTests: undefined;
+  LinearProgressIndicatorApp: { chapterId: string };
+  ChapterReviewPage: undefined;
+  UserProgressBarPage: undefined;
+  SettingPage: undefined;
+  Settingstwo: undefined;
+  SettingPage2: undefined;
+  Setting3Page: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Every screen but the first is loaded (its module evaluated) when it is first drawn, or when
 // loadScreens runs once the first screen is up, whichever comes first: start-up waits for
@@ -49,20 +69,9 @@ export function AppStack({ initialRouteName }: { initialRouteName: RouteName }) 
       )}
     >
       <Stack.Screen name="SplashScreenpage" component={SplashScreenpage} />
-      <Stack.Screen name="HomePage" getComponent={SCREENS.HomePage} />
-      <Stack.Screen name="LearnChapters" getComponent={SCREENS.LearnChapters} />
-      <Stack.Screen name="AnswerSheetPage" getComponent={SCREENS.AnswerSheetPage} />
-      <Stack.Screen name="PracticeTests" getComponent={SCREENS.PracticeTests} />
-      <Stack.Screen
-        name="LinearProgressIndicatorApp"
-        getComponent={SCREENS.LinearProgressIndicatorApp}
-      />
-      <Stack.Screen name="ChapterReviewPage" getComponent={SCREENS.ChapterReviewPage} />
-      <Stack.Screen name="UserProgressBarPage" getComponent={SCREENS.UserProgressBarPage} />
-      <Stack.Screen name="SettingPage" getComponent={SCREENS.SettingPage} />
-      <Stack.Screen name="Settingstwo" getComponent={SCREENS.Settingstwo} />
-      <Stack.Screen name="SettingPage2" getComponent={SCREENS.SettingPage2} />
-      <Stack.Screen name="Setting3Page" getComponent={SCREENS.Setting3Page} />
+      {(Object.keys(SCREENS) as (keyof typeof SCREENS)[]).map((name) => (
+        <Stack.Screen key={name} name={name} getComponent={SCREENS[name]} />
+      ))}
     </Stack.Navigator>
   );
 }

@@ -1,15 +1,13 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import type { StudyLists } from '@/content';
-import { useAppNavigation, type RootStackParamList } from '@/navigation';
+import { fetchStudyQuestions } from '@/content/reads';
+import { screenRead, useAppNavigation, useScreenRead } from '@/navigation';
 import { bodyFont, colors, textOf } from '@/utils';
 import { useAppWidth } from '@/widgets/AppColumn';
 import { ProgressMarker } from '@/widgets/ProgressMarker';
 import { QuestionPicture } from '@/widgets/QuestionPicture';
-import { screenReads } from '@/screenReads';
-import { useScreenRead } from '@/widgets/useRead';
 import { useScreenState } from '@/widgets/useScreenState';
 
 type _AnswerSheetPageState = {
@@ -46,16 +44,21 @@ function _toggleShowAnswer(s: _AnswerSheetPageState): Partial<_AnswerSheetPageSt
   return { showAnswer: !s.showAnswer };
 }
 
-type Props = NativeStackScreenProps<RootStackParamList, 'AnswerSheetPage'>;
+/** What the study screen reads as it opens: the chapter's questions, answers and pictures. */
+export const answerSheetPageRead = screenRead(
+  'AnswerSheetPage',
+  ({ chapterId }) =>
+    (update: Parameters<typeof fetchStudyQuestions>[1]) =>
+      fetchStudyQuestions(chapterId, update),
+);
 
 /** Studies one chapter question by question: picture, text, an answer card to reveal, and stepping. */
-export function AnswerSheetPage({ route }: Props) {
-  const { chapterId } = route.params;
+export function AnswerSheetPage() {
   const navigation = useAppNavigation();
   const width = useAppWidth();
   const [state, update] = useScreenState(initialState);
 
-  useScreenRead(screenReads.AnswerSheetPage({ chapterId }), update);
+  useScreenRead(answerSheetPageRead, update);
 
   const { currentIndex, questions, correctAnswers, images, showAnswer } = state;
   const isLoaded = questions.length > 0;

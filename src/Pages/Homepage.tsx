@@ -8,6 +8,10 @@ import { DecorativeImage } from '@/widgets/DecorativeImage';
 import { images } from '@/widgets/images';
 import { useScreenState } from '@/widgets/useScreenState';
 
+import { learnChaptersRead } from './learnChapters';
+import { practiceTestsRead } from './Practicetests';
+import { userProgressBarPageRead } from './progressScreen';
+
 type _HomePageState = { selectedTab: number };
 
 const initialState: _HomePageState = { selectedTab: 0 };
@@ -15,13 +19,14 @@ const initialState: _HomePageState = { selectedTab: 0 };
 type Entry = {
   label: string;
   picture: ImageSourcePropType;
-  opens: 'LearnChapters' | 'PracticeTests' | 'UserProgressBarPage';
+  /** The read of the screen the entry opens. */
+  opens: typeof learnChaptersRead | typeof practiceTestsRead | typeof userProgressBarPageRead;
 };
 
 const ENTRIES: readonly Entry[] = [
-  { label: 'Learn chapters', picture: images.study, opens: 'LearnChapters' },
-  { label: 'Practice Tests', picture: images.practiceTests, opens: 'PracticeTests' },
-  { label: 'Course Progress', picture: images.progress, opens: 'UserProgressBarPage' },
+  { label: 'Learn chapters', picture: images.study, opens: learnChaptersRead },
+  { label: 'Practice Tests', picture: images.practiceTests, opens: practiceTestsRead },
+  { label: 'Course Progress', picture: images.progress, opens: userProgressBarPageRead },
 ];
 
 const TABS: readonly BottomBarItem[] = [
@@ -39,7 +44,7 @@ export function HomePage() {
   // already showing the tapped tab.
   const handleTab = (index: number) => {
     update(() => ({ selectedTab: index }));
-    if (index === 1) navigation.push('LearnChapters');
+    if (index === 1) navigation.open(learnChaptersRead);
     if (index === 2) navigation.push('SettingPage');
   };
 
@@ -64,7 +69,7 @@ export function HomePage() {
         {ENTRIES.map((entry) => (
           <Pressable
             key={entry.label}
-            onPress={() => navigation.push(entry.opens)}
+            onPress={() => navigation.open(entry.opens)}
             accessibilityRole="button"
             accessibilityLabel={entry.label}
             android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}

@@ -1,18 +1,20 @@
-import { StyleSheet, View } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import type { ChapterEntry } from '@/content';
-import { useAppNavigation } from '@/navigation';
+import { fetchChapters } from '@/content/reads';
+import { screenRead, useAppNavigation, useScreenRead, wholeRead } from '@/navigation';
 import { BackIconButton } from '@/widgets/BackIconButton';
-import { ChapterGrid } from '@/widgets/ChapterGrid';
-import { Spinner } from '@/widgets/Spinner';
-import { screenReads } from '@/screenReads';
-import { useScreenRead } from '@/widgets/useRead';
+import { ChapterList } from '@/widgets/ChapterGrid';
 import { useScreenState } from '@/widgets/useScreenState';
+
+import { answerSheetPageRead } from './AnswerScreen';
 
 type _LearnChaptersState = { isLoading: boolean; chapters: ChapterEntry[] };
 
 const initialState: _LearnChaptersState = { isLoading: true, chapters: [] };
+
+/** What the chapter list reads as it opens: every chapter. */
+export const learnChaptersRead = screenRead('LearnChapters', () => wholeRead(fetchChapters));
 
 /** The chapter list: one "Learn" card per chapter, each opening that chapter's study screen. */
 export function LearnChapters() {
@@ -20,36 +22,18 @@ export function LearnChapters() {
   const theme = useTheme();
   const [state, update] = useScreenState(initialState);
 
-  useScreenRead(screenReads.LearnChapters(), (chapters) =>
-    update(() => ({ chapters, isLoading: false })),
-  );
-
-  const handleOpen = (chapter: ChapterEntry) =>
-    navigation.push('AnswerSheetPage', { chapterId: chapter.id });
+  useScreenRead(learnChaptersRead, (chapters) => update(() => ({ chapters, isLoading: false })));
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header>
-        {state.isLoading ? (
-          // The packaged chevron is white; on this light bar it takes the bar's text colour.
-          <BackIconButton onPress={navigation.pop} color={theme.colors.onSurface} />
-        ) : (
-          <Appbar.BackAction onPress={navigation.pop} />
-        )}
-        <Appbar.Content title="Learn Chapters" />
-      </Appbar.Header>
-      {state.isLoading ? (
-        <View style={styles.loading}>
-          <Spinner />
-        </View>
-      ) : (
-        <ChapterGrid chapters={state.chapters} cardPrefix="Learn " onOpen={handleOpen} />
-      )}
-    </View>
+    <ChapterList
+      title="Learn Chapters"
+      cardPrefix="Learn "
+      isLoading={state.isLoading}
+      chapters={state.chapters}
+      onBack={navigation.pop}
+      onOpen={(chapter) => navigation.open(answerSheetPageRead, { chapterId: chapter.id })}
+      // The packaged chevron is white; on this light bar it takes the bar's text colour.
+      loadingBack={<BackIconButton onPress={navigation.pop} color={theme.colors.onSurface} />}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -2,9 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
 
 import type { ProgressLists } from '@/content';
-import { useAppNavigation } from '@/navigation';
-import { screenReads } from '@/screenReads';
-import { useScreenRead } from '@/widgets/useRead';
+import { fetchUserProgress } from '@/content/reads';
+import { screenRead, useAppNavigation, useScreenRead } from '@/navigation';
 import { bodyFont } from '@/utils';
 import { useScreenState } from '@/widgets/useScreenState';
 
@@ -52,12 +51,18 @@ function CountBar({ value, label }: { value: number; label: string }) {
   );
 }
 
+/** What the progress screen reads as it opens: the progress document's two lists. */
+export const userProgressBarPageRead = screenRead(
+  'UserProgressBarPage',
+  () => (update: Parameters<typeof fetchUserProgress>[0]) => fetchUserProgress(update),
+);
+
 /** How many chapters and tests the progress document records, each as a count and a bar. */
 export function UserProgressBarPage() {
   const navigation = useAppNavigation();
   const [state, update] = useScreenState(initialState);
 
-  useScreenRead(screenReads.UserProgressBarPage(), update);
+  useScreenRead(userProgressBarPageRead, update);
 
   const chapters = state.completedChapters.length;
   const tests = state.completedTests.length;

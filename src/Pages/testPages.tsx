@@ -2,14 +2,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import type { QuestionDocument } from '@/content';
-import { useAppNavigation, type RootStackParamList } from '@/navigation';
+import { fetchQuestionsAndImages } from '@/content/reads';
+import { screenRead, useAppNavigation, useScreenRead, wholeRead } from '@/navigation';
 import { bodyFont, colors, textOf } from '@/utils';
 import { LiveRegion } from '@/widgets/LiveRegion';
 import { ProgressMarker } from '@/widgets/ProgressMarker';
 import { QuestionPicture } from '@/widgets/QuestionPicture';
 import { Spinner } from '@/widgets/Spinner';
-import { screenReads } from '@/screenReads';
-import { useScreenRead } from '@/widgets/useRead';
 import { useScreenState } from '@/widgets/useScreenState';
 
 type LinearProgressIndicatorAppState = {
@@ -93,15 +92,18 @@ export function markingAnnouncement(
     : sentence(`Wrong. The answer is ${letter}, ${text}`);
 }
 
-type Props = { route: { params: RootStackParamList['LinearProgressIndicatorApp'] } };
+/** What the quiz reads as it opens: the chapter's whole questions and their pictures. */
+export const linearProgressIndicatorAppRead = screenRead(
+  'LinearProgressIndicatorApp',
+  ({ chapterId }) => wholeRead(() => fetchQuestionsAndImages(chapterId)),
+);
 
 /** The quiz over one chapter: each question asked once, marked as soon as it is answered. */
-export function LinearProgressIndicatorApp({ route }: Props) {
-  const { chapterId } = route.params;
+export function LinearProgressIndicatorApp() {
   const navigation = useAppNavigation();
   const [state, update] = useScreenState(initialState);
 
-  useScreenRead(screenReads.LinearProgressIndicatorApp({ chapterId }), (result) =>
+  useScreenRead(linearProgressIndicatorAppRead, (result) =>
     update(() => ({ questions: result.questions, images: result.images, isLoading: false })),
   );
 

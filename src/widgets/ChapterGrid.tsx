@@ -1,10 +1,20 @@
-import { useCallback } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useCallback, type ReactNode } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Appbar } from 'react-native-paper';
 
 import type { ChapterEntry } from '@/content';
 import { bodyFont, colors } from '@/utils';
 
 import { useAppWidth } from './AppColumn';
+import { Spinner } from './Spinner';
 
 const COLUMNS = 2;
 /** Lines a card's text may take before it ends in an ellipsis: what the smallest card holds. */
@@ -64,6 +74,51 @@ export function ChapterGrid({ chapters, cardPrefix, onOpen }: Props) {
   );
 }
 
+type ChapterListProps = {
+  title: string;
+  /** Put before each chapter's name on its card: "Learn " or "Test ". */
+  cardPrefix: string;
+  isLoading: boolean;
+  chapters: readonly ChapterEntry[];
+  onBack: () => void;
+  onOpen: (chapter: ChapterEntry) => void;
+  /** The app bar's leading control while loading, in place of the standard back arrow. */
+  loadingBack?: ReactNode;
+  /** The app bar's style once the chapters have arrived. */
+  loadedBarStyle?: ViewStyle;
+};
+
+/**
+ * The body of both chapter lists: an app bar with a back control and the title, then a
+ * spinner until the chapters have arrived, and the grid after.
+ */
+export function ChapterList({
+  title,
+  cardPrefix,
+  isLoading,
+  chapters,
+  onBack,
+  onOpen,
+  loadingBack,
+  loadedBarStyle,
+}: ChapterListProps) {
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={isLoading ? undefined : loadedBarStyle}>
+        {isLoading && loadingBack ? loadingBack : <Appbar.BackAction onPress={onBack} />}
+        <Appbar.Content title={title} />
+      </Appbar.Header>
+      {isLoading ? (
+        <View style={styles.loading}>
+          <Spinner />
+        </View>
+      ) : (
+        <ChapterGrid chapters={chapters} cardPrefix={cardPrefix} onOpen={onOpen} />
+      )}
+    </View>
+  );
+}
+
 type CardProps = {
   /** What the card shows, cut to a few lines. */
   text: string;
@@ -92,6 +147,8 @@ function ChapterCard({ text, name, onPress }: CardProps) {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grid: { flex: 1 },
   cell: { width: `${100 / COLUMNS}%`, aspectRatio: 1, padding: 8 },
   card: {

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { question, renderApp, useControlledContent } from '@/testing';
-import type { RouteName } from '@/navigation';
+import { pressBack, question, renderApp, useControlledContent } from '@/testing';
+import type { RouteName } from '@/routes';
 
 const content = {
   chapters: { One: [question({ Question: 'Which sign is red?', 'Correct Answer': 'Stop' })] },
@@ -63,11 +63,13 @@ describe('the read of a screen that a press opens', () => {
     },
   );
 
-  it('is dropped when its press opens nothing: a second press lands on a covered screen', async () => {
+  it('is started once by a double tap, which opens one screen', async () => {
     const store = useAppAt('HomePage');
     const entry = screen.getByRole('button', { name: 'Practice Tests' });
     fireEvent.press(entry);
     fireEvent.press(entry);
+    fireEvent.press(screen.getByRole('button', { name: 'Learn chapters' }));
+    expect(store.waiting).toBe(1);
     await waitFor(() => expect(shown('Practice Tests')).toBeTruthy());
 
     await store.settleAll();
@@ -83,6 +85,23 @@ describe('the read of a screen that a press opens', () => {
     await store.settleAll();
 
     expect(await screen.findByRole('button', { name: 'Test One' })).toBeTruthy();
+  });
+
+  it('belongs to its opening: one that completes after its screen closed reaches no later opening', async () => {
+    const store = useAppAt('HomePage');
+    const entry = () => screen.getByRole('button', { name: 'Practice Tests' });
+    fireEvent.press(entry());
+    await waitFor(() => expect(shown('Practice Tests')).toBeTruthy());
+    pressBack();
+    await waitFor(() => expect(shown('Practice Tests')).toBeNull());
+    await store.settleAll();
+
+    fireEvent.press(entry());
+    await waitFor(() => expect(shown('Practice Tests')).toBeTruthy());
+    expect(store.waiting).toBe(1);
+    expect(screen.queryByText('Test One')).toBeNull();
+    await store.settleAll();
+    expect(screen.getByRole('button', { name: 'Test One' })).toBeTruthy();
   });
 
   it('is started by the screen itself, once, when no press opened it', async () => {
