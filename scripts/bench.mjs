@@ -20,6 +20,12 @@
 // plain app on our stack (bench/plain: Paper and a native stack, no store client, the read
 // a fetch) that draws the same read, to tell what the stack costs from what the app does.
 //
+// The phone_ figures run the same steps under a phone's conditions, through Chromium's own
+// emulation: about 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up, the CPU 4x slower, and
+// the store's answers gzip-compressed by a proxy in front of the emulator, as the hosted
+// store compresses them. Every figure's store is warmed up before it is timed; the first
+// run is reported apart ("first") from the median of the runs after it.
+//
 // Needs what the end-to-end suite needs (Chromium, Java, the Firestore emulator), and
 // stops everything it starts when it ends, fails or is interrupted.
 import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
@@ -42,13 +48,15 @@ import { Cleanup, freePort, isPortFree, stopGroup, stopOnSignals } from '../e2e/
 import { prepareWebExport, REPO_ROOT } from '../e2e/lib/web-export.mjs';
 import { floorRead, timeToMarked, timeToVisible } from './lib/bench-page.mjs';
 import { clearEmulator, seedPack, startEmulator } from './lib/firestore-emulator.mjs';
+import { startStoreProxy } from './lib/store-proxy.mjs';
 import { startStaticServer } from './serve-dist.mjs';
 
 const HOST = '127.0.0.1';
 const PROJECT_ID = 'demo-kestrova-bench';
-// Its host and port go into the bundle: a fixed port lets runs reuse one export.
-const PREFERRED_EMULATOR_PORT = Number(process.env.BENCH_EMULATOR_PORT ?? 59281);
 const OUT_ROOT = 'dist-bench';
+// The store proxy's host and port go into the Firestore build: the port of the last run is
+// kept here and taken again while it is free, so that runs reuse one export.
+const STORE_PORT_FILE = path.join(REPO_ROOT, OUT_ROOT, 'store-port');
 const LATEST_FILE = path.join(REPO_ROOT, 'bench/latest.json');
 const FLOOR_DIR = path.join(REPO_ROOT, 'bench/floor');
 const PLAIN_DIR = path.join(REPO_ROOT, 'bench/plain');
@@ -79,6 +87,16 @@ const MB = 1024 * 1024;
 const CHAPTER_COUNTS = [10, 1_000, 5_000];
 const QUESTION_COUNTS = [10, 1_000, 5_000];
 const questionChapter = (count) => `${count} questions`;
+// A phone on a middling mobile network, as Chromium's DevTools emulate one (bytes per s).
+const PHONE_NETWORK = {
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+const PHONE_CPU_SLOWDOWN = 4;
+// Queries of a figure's documents sent to the emulator before it is timed: its first
+// answers to a query are much slower than the later ones.
+const WARM_UP_QUERIES = 3;
 
 /**
  * Every figure, in the order it is measured and printed, with what it needs and the
@@ -87,11 +105,17 @@ const questionChapter = (count) => `${count} questions`;
 const FIGURES = [
   { name: 'startup', needs: ['app', 'floor'] },
   { name: 'startup_firestore', needs: ['appFirestore', 'floor'] },
+  { name: 'phone_startup_firestore', needs: ['appFirestore', 'floor'] },
   ...QUESTION_COUNTS.map((n) => ({
     name: `open_quiz_${n}`,
     needs: ['appFirestore', 'questions', 'plain'],
   })),
+  ...[10, 1_000].map((n) => ({
+    name: `phone_open_quiz_${n}`,
+    needs: ['appFirestore', 'questions', 'plain'],
+  })),
   { name: 'open_study_5000', needs: ['appFirestore', 'questions', 'plain'] },
+  { name: 'phone_open_study_10', needs: ['appFirestore', 'questions', 'plain'] },
   { name: 'tap_to_mark', needs: ['appFirestore', 'questions'], also: ['tap_to_next'] },
   {
     name: 'heap_quiz_5000_mb',
@@ -99,6 +123,7 @@ const FIGURES = [
     also: ['heap_retained_mb', 'heap_plain_5000_mb'],
   },
   ...CHAPTER_COUNTS.map((n) => ({ name: `open_tests_${n}`, needs: ['appFirestore', 'plain'] })),
+  ...[10, 1_000].map((n) => ({ name: `phone_open_tests_${n}`, needs: ['appFirestore', 'plain'] })),
   { name: 'bundle_gzip_kb', needs: ['app', 'floor'], also: ['bundle_gzip_kb_floor'] },
   { name: 'transfer_kb', needs: ['app', 'floor'], also: ['transfer_kb_floor'] },
   { name: 'android_export_mb', needs: ['android'] },
@@ -188,8 +213,15 @@ function chaptersPack(count) {
 
 // ---- Set-up: builds, emulator, servers, browser.
 
-async function emulatorPort() {
-  return (await isPortFree(PREFERRED_EMULATOR_PORT)) ? PREFERRED_EMULATOR_PORT : freePort();
+/** The store proxy's port: BENCH_EMULATOR_PORT, or the last run's, while free; else a free one. */
+async function storePort() {
+  const asked = Number(process.env.BENCH_EMULATOR_PORT);
+  const last = Number(await readFile(STORE_PORT_FILE, 'utf8').catch(() => ''));
+  const preferred = asked || last;
+  const port = preferred && (await isPortFree(preferred)) ? preferred : await freePort();
+  await mkdir(path.dirname(STORE_PORT_FILE), { recursive: true });
+  await writeFile(STORE_PORT_FILE, `${port}\n`);
+  return port;
 }
 
 /** Runs `jobs` (functions returning promises) at most `limit` at a time. */
@@ -215,12 +247,10 @@ async function buildExports(cleanup, hostPort) {
     }
   });
   const track = (child, folder) => builds.push({ child, folder });
-  const port = hostPort?.split(':').pop();
   const plans = {
     app: { outDir: `${OUT_ROOT}/app`, env: {} },
     appFirestore: {
-      // A build for another port than the preferred one is of no use to later runs.
-      outDir: `${OUT_ROOT}/app-firestore${Number(port) === PREFERRED_EMULATOR_PORT ? '' : `-${port}`}`,
+      outDir: `${OUT_ROOT}/app-firestore`,
       env: {
         EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT_ID,
         EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: hostPort,
@@ -305,20 +335,42 @@ async function timeTap(page, target, text, traceName = null) {
   });
 }
 
-function runQueryURL(emulator, parentPath) {
+function runQueryURL(store, parentPath) {
   const parent = `projects/${PROJECT_ID}/databases/(default)/documents${parentPath}`;
-  return `http://${emulator.hostPort}/v1/${parent}:runQuery`;
+  return `http://${store.hostPort}/v1/${parent}:runQuery`;
+}
+
+/** Sends the figure's query to the store a few times, so that timing starts on a warm one. */
+async function warmUp(store, parentPath, collectionId) {
+  for (let i = 0; i < WARM_UP_QUERIES; i++) {
+    const response = await fetch(runQueryURL(store, parentPath), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ structuredQuery: { from: [{ collectionId }] } }),
+    });
+    if (!response.ok) throw new Error(`The warm-up query answered ${response.status}`);
+    await response.arrayBuffer();
+  }
+}
+
+/** Puts `page` under a phone's network and CPU, from now on. */
+async function onPhone(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_NETWORK });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
 }
 
 /**
  * Runs `app` and `floor` (and `plain`, when given; each resolving to ms) RUNS times after
- * one warm-up, in turns whose order changes every run, so that drift on a busy machine
- * falls on all of them.
+ * a first run, in turns whose order changes every run, so that drift on a busy machine
+ * falls on all of them. The first run's times are reported apart from the medians.
  */
 async function interleaved(name, app, floor, plain = null) {
   const runs = { app, floor, plain };
   const sides = Object.keys(runs).filter((side) => runs[side]);
   const times = Object.fromEntries(sides.map((side) => [side, []]));
+  const first = {};
   for (let run = 0; run <= RUNS; run++) {
     const order = sides.map((_, i) => sides[(i + run) % sides.length]);
     if (run % 2) order.reverse();
@@ -328,6 +380,7 @@ async function interleaved(name, app, floor, plain = null) {
         ? app(options.trace && run === RUNS ? name : null)
         : runs[side]());
       if (run > 0) times[side].push(ms);
+      else first[side] = ms;
     }
   }
   const medians = Object.fromEntries(sides.map((side) => [side, round(median(times[side]))]));
@@ -342,6 +395,7 @@ async function interleaved(name, app, floor, plain = null) {
       plain: medians.plain,
       plain_ratio: round(medians.plain / medians.floor, 2),
     });
+  figure.first = Object.fromEntries(sides.map((side) => [side, round(first[side])]));
   const spread = (side) =>
     `${medians[side]} ms (${round(Math.min(...times[side]))} to ${round(Math.max(...times[side]))})`;
   log(
@@ -379,8 +433,9 @@ async function inPage(browser, origin, step) {
   }
 }
 
-function startUp(browser, origin, traceName = null) {
+function startUp(browser, origin, traceName = null, { phone = false } = {}) {
   return inPage(browser, origin, async (page) => {
+    if (phone) await onPhone(page);
     // Installed before any of the page's own scripts; 0 is the start of the navigation.
     await page.addInitScript(
       `window.__shown = (${timeToVisible})({ text: 'Welcome to', since: 0 });`,
@@ -411,26 +466,31 @@ function openFigure({
   browser,
   origin,
   plainOrigin,
-  emulator,
+  store,
   list,
   card,
   text,
   parentPath,
   floor,
+  phone = false,
 }) {
+  // Only the timed part runs under a phone's conditions: the pages get there at full speed.
   const app = (traceName) =>
     onHome(browser, origin, async (page) => {
       if (card) {
         await button(page, list).click();
         await button(page, card).waitFor({ timeout: WAIT_MS });
+        if (phone) await onPhone(page);
         return timeTap(page, button(page, card), text, traceName);
       }
+      if (phone) await onPhone(page);
       return timeTap(page, button(page, list), text, traceName);
     });
   const floorRun = () =>
     onHome(browser, origin, async (page) => {
+      if (phone) await onPhone(page);
       const result = await page.evaluate(floorRead, {
-        url: runQueryURL(emulator, parentPath),
+        url: runQueryURL(store, parentPath),
         ...floor.query,
       });
       if (result.count !== floor.count) {
@@ -440,7 +500,7 @@ function openFigure({
     });
   const { collectionId, labelField, prefix } = floor.query;
   const asked = new URLSearchParams({
-    read: runQueryURL(emulator, parentPath),
+    read: runQueryURL(store, parentPath),
     collection: collectionId,
     ...(labelField ? { label: labelField } : {}),
     ...(prefix ? { prefix } : {}),
@@ -449,9 +509,16 @@ function openFigure({
     inPage(browser, plainOrigin, async (page) => {
       await page.goto(`/?${asked}`);
       await button(page, 'Open').waitFor({ timeout: WAIT_MS });
+      if (phone) await onPhone(page);
       return timeTap(page, button(page, 'Open'), text);
     });
-  return { app, floor: floorRun, plain };
+  const measured = (name) => {
+    store.setCompressed(phone);
+    return warmUp(store, parentPath, floor.query.collectionId).then(() =>
+      interleaved(name, app, floorRun, plain),
+    );
+  };
+  return { measured };
 }
 
 const perFrame = (times) => {
@@ -502,7 +569,7 @@ async function heapUsed(cdp) {
  * the page has settled: a closed quiz's state goes about a second after the close), and
  * the same documents held as plain field maps, in a page of their own.
  */
-async function heapFigures(browser, origin, emulator, sample) {
+async function heapFigures(browser, origin, store, sample) {
   const count = Math.max(...QUESTION_COUNTS);
   const runs = [];
   for (let run = 0; run < HEAP_RUNS; run++) {
@@ -524,7 +591,7 @@ async function heapFigures(browser, origin, emulator, sample) {
       const cdp = await page.context().newCDPSession(page);
       const home = await heapUsed(cdp);
       await page.evaluate(floorRead, {
-        url: runQueryURL(emulator, `/chapters/${questionChapter(count)}`),
+        url: runQueryURL(store, `/chapters/${questionChapter(count)}`),
         collectionId: 'questions',
         labelField: 'Question',
         holdAs: '__plainDocuments',
@@ -651,17 +718,20 @@ stopOnSignals(cleanup);
 const started = Date.now();
 try {
   const { chromium } = checkPrerequisites();
-  // Only the Firestore build and the reads need the emulator.
-  const hostPort = needs.has('appFirestore') ? `${HOST}:${await emulatorPort()}` : null;
+  // Only the Firestore build and the reads need the emulator, and its proxy: the build
+  // reads from the proxy, which forwards to the emulator on a port of its own.
+  const hostPort = needs.has('appFirestore') ? `${HOST}:${await storePort()}` : null;
   // Settled both before going on, so that a failed build still leaves the emulator's stop
   // registered for the clean-up.
   const [emulatorResult, exportsResult] = await Promise.allSettled([
     hostPort &&
-      startEmulator({ host: HOST, port: Number(hostPort.split(':')[1]) }).then((started) => {
-        cleanup.add('the Firestore emulator', () => started.stop());
-        log(`Firestore emulator on ${started.hostPort}, project ${PROJECT_ID}`);
-        return started;
-      }),
+      freePort()
+        .then((port) => startEmulator({ host: HOST, port }))
+        .then((started) => {
+          cleanup.add('the Firestore emulator', () => started.stop());
+          log(`Firestore emulator on ${started.hostPort}, project ${PROJECT_ID}`);
+          return started;
+        }),
     buildExports(cleanup, hostPort),
   ]);
   for (const result of [emulatorResult, exportsResult]) {
@@ -669,6 +739,13 @@ try {
   }
   const emulator = emulatorResult.value;
   const exports = exportsResult.value;
+  let store = null;
+  if (emulator) {
+    const [host, port] = hostPort.split(':');
+    store = await startStoreProxy({ host, port: Number(port), upstream: emulator.hostPort });
+    cleanup.add('the store proxy', () => store.close());
+    log(`Store proxy on ${store.hostPort}, compressing for the phone figures`);
+  }
 
   const servers = {};
   for (const name of ['app', 'appFirestore', 'floor', 'plain']) {
@@ -722,6 +799,16 @@ try {
       ),
     );
   }
+  if (wanted('phone_startup_firestore')) {
+    const phone = { phone: true };
+    await measure('phone_startup_firestore', () =>
+      interleaved(
+        'phone_startup_firestore',
+        (traceName) => startUp(browser, origin, traceName, phone),
+        () => startUp(browser, servers.floor.origin, null, phone),
+      ),
+    );
+  }
 
   if (needs.has('questions')) {
     const models = await sampleQuestions();
@@ -734,53 +821,61 @@ try {
     log(`Seeded ${written} documents: chapters of ${QUESTION_COUNTS.join(', ')} questions.`);
     const firstQuestion = models[0].Question;
     const questionFigure = (name, count, list, cardPrefix) => {
-      const { app, floor, plain } = openFigure({
+      const { measured } = openFigure({
         browser,
         origin,
         plainOrigin: servers.plain.origin,
-        emulator,
+        store,
         list,
         card: `${cardPrefix}${questionChapter(count)}`,
         text: firstQuestion,
         parentPath: `/chapters/${questionChapter(count)}`,
         floor: { count, query: { collectionId: 'questions', labelField: 'Question' } },
+        phone: name.startsWith('phone_'),
       });
-      return measure(name, () => interleaved(name, app, floor, plain));
+      return measure(name, () => measured(name));
     };
     for (const count of QUESTION_COUNTS) {
-      const name = `open_quiz_${count}`;
-      if (wanted(name)) await questionFigure(name, count, 'Practice Tests', 'Test ');
+      for (const name of [`open_quiz_${count}`, `phone_open_quiz_${count}`]) {
+        if (wanted(name)) await questionFigure(name, count, 'Practice Tests', 'Test ');
+      }
     }
     if (wanted('open_study_5000')) {
       await questionFigure('open_study_5000', 5_000, 'Learn chapters', 'Learn ');
     }
+    if (wanted('phone_open_study_10')) {
+      await questionFigure('phone_open_study_10', 10, 'Learn chapters', 'Learn ');
+    }
+    // The figures below read on loopback, uncompressed.
+    store.setCompressed(false);
     if (wanted('tap_to_mark')) {
       await measure('tap_to_mark', () => tapTimes(browser, origin, models));
     }
     if (wanted('heap_quiz_5000_mb')) {
-      await measure('heap_quiz_5000_mb', () =>
-        heapFigures(browser, origin, emulator, firstQuestion),
-      );
+      await measure('heap_quiz_5000_mb', () => heapFigures(browser, origin, store, firstQuestion));
     }
   }
 
   for (const count of CHAPTER_COUNTS) {
-    const name = `open_tests_${count}`;
-    if (!wanted(name)) continue;
+    const names = [`open_tests_${count}`, `phone_open_tests_${count}`].filter(wanted);
+    if (names.length === 0) continue;
     await clearEmulator(emulator.hostPort, PROJECT_ID);
     await seedPack(emulator.hostPort, PROJECT_ID, chaptersPack(count));
     const first = `Chapter ${'1'.padStart(String(count).length, '0')}`;
-    const { app, floor, plain } = openFigure({
-      browser,
-      origin,
-      plainOrigin: servers.plain.origin,
-      emulator,
-      list: 'Practice Tests',
-      text: `Test ${first}`,
-      parentPath: '',
-      floor: { count, query: { collectionId: 'chapters', prefix: 'Test ' } },
-    });
-    await measure(name, () => interleaved(name, app, floor, plain));
+    for (const name of names) {
+      const { measured } = openFigure({
+        browser,
+        origin,
+        plainOrigin: servers.plain.origin,
+        store,
+        list: 'Practice Tests',
+        text: `Test ${first}`,
+        parentPath: '',
+        floor: { count, query: { collectionId: 'chapters', prefix: 'Test ' } },
+        phone: name.startsWith('phone_'),
+      });
+      await measure(name, () => measured(name));
+    }
   }
 
   const extra = {};

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
@@ -8,7 +9,7 @@ import { bodyFont, colors, textOf } from '@/utils';
 import { useAppWidth } from '@/widgets/AppColumn';
 import { ProgressMarker } from '@/widgets/ProgressMarker';
 import { QuestionPicture } from '@/widgets/QuestionPicture';
-import { useScreenState } from '@/widgets/useScreenState';
+import { useScreenState, type StateChange } from '@/widgets/useScreenState';
 
 type _AnswerSheetPageState = {
   currentIndex: number;
@@ -67,10 +68,7 @@ export function AnswerSheetPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={navigation.pop} />
-        <Appbar.Content title="Learn" />
-      </Appbar.Header>
+      <StudyBar onBack={navigation.pop} />
       <ScrollView contentContainerStyle={styles.column}>
         <ProgressMarker currentIndex={currentIndex} count={questions.length} />
         <QuestionPicture
@@ -96,22 +94,44 @@ export function AnswerSheetPage() {
             <Text style={styles.showAnswer}>Show Answer</Text>
           )}
         </Pressable>
-        <View style={styles.buttons}>
-          <Button
-            mode="text"
-            onPress={() => update(_showPreviousQuestion)}
-            accessibilityLabel="Previous"
-          >
-            Previous
-          </Button>
-          <Button mode="text" onPress={() => update(_showNextQuestion)} accessibilityLabel="Next">
-            Next
-          </Button>
-        </View>
+        <StepButtons update={update} />
       </ScrollView>
     </View>
   );
 }
+
+// The parts that no state change alters, kept from redrawing when the questions arrive or
+// the card turns.
+
+const StudyBar = memo(function StudyBar({ onBack }: { onBack: () => void }) {
+  return (
+    <Appbar.Header>
+      <Appbar.BackAction onPress={onBack} />
+      <Appbar.Content title="Learn" />
+    </Appbar.Header>
+  );
+});
+
+const StepButtons = memo(function StepButtons({
+  update,
+}: {
+  update: (change: StateChange<_AnswerSheetPageState>) => void;
+}) {
+  return (
+    <View style={styles.buttons}>
+      <Button
+        mode="text"
+        onPress={() => update(_showPreviousQuestion)}
+        accessibilityLabel="Previous"
+      >
+        Previous
+      </Button>
+      <Button mode="text" onPress={() => update(_showNextQuestion)} accessibilityLabel="Next">
+        Next
+      </Button>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

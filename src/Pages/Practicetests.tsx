@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { useCallback } from 'react';
 
 import type { ChapterEntry } from '@/content';
 import { fetchChapters } from '@/content/reads';
@@ -22,6 +22,11 @@ export function PracticeTests() {
   const [state, update] = useScreenState(initialState);
 
   useScreenRead(practiceTestsRead, (chapters) => update(() => ({ chapters, isLoading: false })));
+  const handleOpen = useCallback(
+    (chapter: ChapterEntry) =>
+      navigation.open(linearProgressIndicatorAppRead, { chapterId: chapter.id }),
+    [navigation],
+  );
 
   return (
     <ChapterList
@@ -30,14 +35,8 @@ export function PracticeTests() {
       isLoading={state.isLoading}
       chapters={state.chapters}
       onBack={navigation.pop}
-      onOpen={(chapter) =>
-        navigation.open(linearProgressIndicatorAppRead, { chapterId: chapter.id })
-      }
-      loadedBarStyle={styles.loadedBar}
+      onOpen={handleOpen}
+      loadedBarColor={colors.lightGreen}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  loadedBar: { backgroundColor: colors.lightGreen },
-});

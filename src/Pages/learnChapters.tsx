@@ -1,9 +1,8 @@
-import { useTheme } from 'react-native-paper';
+import { useCallback } from 'react';
 
 import type { ChapterEntry } from '@/content';
 import { fetchChapters } from '@/content/reads';
 import { screenRead, useAppNavigation, useScreenRead, wholeRead } from '@/navigation';
-import { BackIconButton } from '@/widgets/BackIconButton';
 import { ChapterList } from '@/widgets/ChapterGrid';
 import { useScreenState } from '@/widgets/useScreenState';
 
@@ -19,10 +18,13 @@ export const learnChaptersRead = screenRead('LearnChapters', () => wholeRead(fet
 /** The chapter list: one "Learn" card per chapter, each opening that chapter's study screen. */
 export function LearnChapters() {
   const navigation = useAppNavigation();
-  const theme = useTheme();
   const [state, update] = useScreenState(initialState);
 
   useScreenRead(learnChaptersRead, (chapters) => update(() => ({ chapters, isLoading: false })));
+  const handleOpen = useCallback(
+    (chapter: ChapterEntry) => navigation.open(answerSheetPageRead, { chapterId: chapter.id }),
+    [navigation],
+  );
 
   return (
     <ChapterList
@@ -31,9 +33,8 @@ export function LearnChapters() {
       isLoading={state.isLoading}
       chapters={state.chapters}
       onBack={navigation.pop}
-      onOpen={(chapter) => navigation.open(answerSheetPageRead, { chapterId: chapter.id })}
-      // The packaged chevron is white; on this light bar it takes the bar's text colour.
-      loadingBack={<BackIconButton onPress={navigation.pop} color={theme.colors.onSurface} />}
+      onOpen={handleOpen}
+      hasPackagedBackWhileLoading
     />
   );
 }

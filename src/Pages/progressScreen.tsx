@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, ProgressBar } from 'react-native-paper';
 
@@ -69,10 +70,7 @@ export function UserProgressBarPage() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.BackAction onPress={navigation.pop} />
-        <Appbar.Content title="User Progress Bar" />
-      </Appbar.Header>
+      <ProgressBarPageBar onBack={navigation.pop} />
       <View style={styles.column}>
         <Text style={styles.count}>{`Completed Chapters: ${chapters}`}</Text>
         <CountBar
@@ -85,6 +83,16 @@ export function UserProgressBarPage() {
     </View>
   );
 }
+
+// The same in every state: kept from redrawing when the progress arrives.
+const ProgressBarPageBar = memo(function ProgressBarPageBar({ onBack }: { onBack: () => void }) {
+  return (
+    <Appbar.Header>
+      <Appbar.BackAction onPress={onBack} />
+      <Appbar.Content title="User Progress Bar" />
+    </Appbar.Header>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

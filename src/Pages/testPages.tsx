@@ -1,3 +1,4 @@
+import { memo, useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
@@ -129,10 +130,10 @@ export function LinearProgressIndicatorApp() {
     if (isFinished && navigation.isFocused()) navigation.push('ChapterReviewPage');
   };
 
-  const handleEndTest = () => {
+  const handleEndTest = useCallback(() => {
     navigation.pop();
     update(() => ({ isLoading: false, currentIndex: 0, selectedOption: -1, isAnswered: false }));
-  };
+  }, [navigation, update]);
 
   const _buildOption = (text: string, index: number) => {
     const letter = optionLetter(index);
@@ -197,21 +198,23 @@ export function LinearProgressIndicatorApp() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header>
-        <Appbar.Content title="Traffic Rules Quiz" />
-        <Button
-          mode="text"
-          onPress={handleEndTest}
-          textColor={colors.red}
-          labelStyle={styles.endTest}
-        >
-          End Test
-        </Button>
-      </Appbar.Header>
+      <QuizBar onEndTest={handleEndTest} />
       {body}
     </View>
   );
 }
+
+// The same in every state: kept from redrawing when the questions arrive or are answered.
+const QuizBar = memo(function QuizBar({ onEndTest }: { onEndTest: () => void }) {
+  return (
+    <Appbar.Header>
+      <Appbar.Content title="Traffic Rules Quiz" />
+      <Button mode="text" onPress={onEndTest} textColor={colors.red} labelStyle={styles.endTest}>
+        End Test
+      </Button>
+    </Appbar.Header>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

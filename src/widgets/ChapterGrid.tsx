@@ -1,4 +1,4 @@
-import { useCallback, type ReactNode } from 'react';
+import { memo, useCallback } from 'react';
 import {
   FlatList,
   Pressable,
@@ -6,14 +6,15 @@ import {
   Text,
   useWindowDimensions,
   View,
-  type ViewStyle,
+  type ListRenderItem,
 } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, useTheme } from 'react-native-paper';
 
 import type { ChapterEntry } from '@/content';
 import { bodyFont, colors } from '@/utils';
 
 import { useAppWidth } from './AppColumn';
+import { BackIconButton } from './BackIconButton';
 import { Spinner } from './Spinner';
 
 const COLUMNS = 2;
@@ -32,6 +33,8 @@ const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 function cardText(prefix: string, name: string): string {
   return prefix + name.replace(BIDI_CONTROLS, '');
 }
+
+const chapterKey = (chapter: ChapterEntry) => chapter.id;
 
 type Props = {
   chapters: readonly ChapterEntry[];
@@ -55,21 +58,26 @@ export function ChapterGrid({ chapters, cardPrefix, onOpen }: Props) {
     [rowHeight],
   );
 
+  const renderItem = useCallback<ListRenderItem<ChapterEntry>>(
+    ({ item }) => (
+      <ChapterCard
+        text={cardText(cardPrefix, item.name)}
+        name={cardPrefix + item.name}
+        onPress={() => onOpen(item)}
+      />
+    ),
+    [cardPrefix, onOpen],
+  );
+
   return (
     <FlatList
       style={styles.grid}
       data={chapters}
       numColumns={COLUMNS}
-      keyExtractor={(chapter) => chapter.id}
+      keyExtractor={chapterKey}
       getItemLayout={getItemLayout}
       initialNumToRender={rowsShown}
-      renderItem={({ item }) => (
-        <ChapterCard
-          text={cardText(cardPrefix, item.name)}
-          name={cardPrefix + item.name}
-          onPress={() => onOpen(item)}
-        />
-      )}
+      renderItem={renderItem}
     />
   );
 }
@@ -82,15 +90,17 @@ type ChapterListProps = {
   chapters: readonly ChapterEntry[];
   onBack: () => void;
   onOpen: (chapter: ChapterEntry) => void;
-  /** The app bar's leading control while loading, in place of the standard back arrow. */
-  loadingBack?: ReactNode;
-  /** The app bar's style once the chapters have arrived. */
-  loadedBarStyle?: ViewStyle;
+  /** Whether the loading view leads with the packaged back chevron, not the standard arrow. */
+  hasPackagedBackWhileLoading?: boolean;
+  /** The app bar's colour once the chapters have arrived, when not the theme's. */
+  loadedBarColor?: string;
 };
 
 /**
  * The body of both chapter lists: an app bar with a back control and the title, then a
- * spinner until the chapters have arrived, and the grid after.
+ * spinner until the chapters have arrived, and the grid after. What the arrival changes is
+ * all that redraws then: the grid is there, empty, under the spinner from the start, and
+ * the bar keeps its controls unless the leading one changes (its colour is drawn behind it).
  */
 export function ChapterList({
   title,
@@ -99,25 +109,50 @@ export function ChapterList({
   chapters,
   onBack,
   onOpen,
-  loadingBack,
-  loadedBarStyle,
+  hasPackagedBackWhileLoading = false,
+  loadedBarColor,
 }: ChapterListProps) {
+  const theme = useTheme();
+  const barColor = (!isLoading && loadedBarColor) || theme.colors.surface;
   return (
     <View style={styles.page}>
-      <Appbar.Header style={isLoading ? undefined : loadedBarStyle}>
-        {isLoading && loadingBack ? loadingBack : <Appbar.BackAction onPress={onBack} />}
-        <Appbar.Content title={title} />
-      </Appbar.Header>
-      {isLoading ? (
-        <View style={styles.loading}>
-          <Spinner />
-        </View>
-      ) : (
+      <View style={{ backgroundColor: barColor }} testID="chapter-list-bar">
+        <ChapterListBar
+          title={title}
+          onBack={onBack}
+          hasPackagedBack={isLoading && hasPackagedBackWhileLoading}
+        />
+      </View>
+      <View style={styles.body}>
         <ChapterGrid chapters={chapters} cardPrefix={cardPrefix} onOpen={onOpen} />
-      )}
+        {isLoading && (
+          <View style={styles.loading}>
+            <Spinner />
+          </View>
+        )}
+      </View>
     </View>
   );
 }
+
+type BarProps = { title: string; onBack: () => void; hasPackagedBack: boolean };
+
+// Paper's app bar lays out its children by their types, so they stay its direct children:
+// the whole bar is what is kept from redrawing, not its children one by one.
+const ChapterListBar = memo(function ChapterListBar({ title, onBack, hasPackagedBack }: BarProps) {
+  const theme = useTheme();
+  return (
+    <Appbar.Header style={styles.clearBar}>
+      {hasPackagedBack ? (
+        // The packaged chevron is white; on this light bar it takes the bar's text colour.
+        <BackIconButton onPress={onBack} color={theme.colors.onSurface} />
+      ) : (
+        <Appbar.BackAction onPress={onBack} />
+      )}
+      <Appbar.Content title={title} />
+    </Appbar.Header>
+  );
+});
 
 type CardProps = {
   /** What the card shows, cut to a few lines. */
@@ -148,7 +183,17 @@ function ChapterCard({ text, name, onPress }: CardProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  clearBar: { backgroundColor: 'transparent' },
+  body: { flex: 1 },
+  loading: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   grid: { flex: 1 },
   cell: { width: `${100 / COLUMNS}%`, aspectRatio: 1, padding: 8 },
   card: {

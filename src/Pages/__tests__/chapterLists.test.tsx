@@ -146,11 +146,13 @@ describe('PracticeTests app bar', () => {
   ])('turns light green when the chapters arrive (%s)', async (_, fixture) => {
     const content = useControlledContent(fixture);
     renderList('PracticeTests');
-    expect(screen.getByTestId('appbar-header')).not.toHaveStyle({
+    expect(screen.getByTestId('chapter-list-bar')).not.toHaveStyle({
       backgroundColor: colors.lightGreen,
     });
 
     await content.settleAll();
-    expect(screen.getByTestId('appbar-header')).toHaveStyle({ backgroundColor: colors.lightGreen });
+    expect(screen.getByTestId('chapter-list-bar')).toHaveStyle({
+      backgroundColor: colors.lightGreen,
+    });
   });
 });
