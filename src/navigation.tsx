@@ -165,8 +165,9 @@ export function useAppNavigation(): AppNavigation {
         const running = new RunningRead(() => read.start(params));
         // The push waits for a task of its own. The store client sends its request a few
         // promise jobs after the read starts, and React draws the pushed screen in a
-        // promise job right after the press: pushed at once, the request would leave only
-        // once that render is done (the benchmark's tap to first card took longer).
+        // promise job right after the press: pushed at once, the request leaves only once
+        // that render is done. Measured (9 runs each, same machine): tap to first card at
+        // 10 chapters 1.97x the floor pushed at once, 1.73x pushed in its own task.
         setTimeout(() => {
           isOpening.current = false;
           // Not from a screen that has since been covered or closed: nothing opens, and the

@@ -7,7 +7,8 @@ import { images } from './images';
 
 // Drawn here rather than given to Paper as an image source, which the web announces as a
 // nameless image inside the named button.
-function BackChevron({ size, color }: { size: number; color: string }) {
+/** The packaged back chevron as a Paper icon: drawn at `size`, tinted `color`. */
+export function BackChevron({ size, color }: { size: number; color: string }) {
   return (
     <DecorativeImage
       source={images.back}

@@ -14,7 +14,7 @@ import type { ChapterEntry } from '@/content';
 import { bodyFont, colors } from '@/utils';
 
 import { useAppWidth } from './AppColumn';
-import { BackIconButton } from './BackIconButton';
+import { BackChevron } from './BackIconButton';
 import { Spinner } from './Spinner';
 
 const COLUMNS = 2;
@@ -135,17 +135,34 @@ export function ChapterList({
   );
 }
 
+/**
+ * The packaged back chevron in the place of the bar's back arrow. Paper places and spaces
+ * its bar's children by their display names: under the back action's name the chevron
+ * takes the arrow's slot, at the arrow's size, and the title stands where it stands beside
+ * the arrow. The packaged chevron is white; Paper tints it the bar's text colour.
+ */
+function PackagedBackAction({ onPress, color }: { onPress: () => void; color?: string }) {
+  return (
+    <Appbar.Action
+      icon={BackChevron}
+      color={color}
+      onPress={onPress}
+      isLeading
+      accessibilityLabel="Back"
+    />
+  );
+}
+PackagedBackAction.displayName = 'Appbar.BackAction';
+
 type BarProps = { title: string; onBack: () => void; hasPackagedBack: boolean };
 
 // Paper's app bar lays out its children by their types, so they stay its direct children:
 // the whole bar is what is kept from redrawing, not its children one by one.
 const ChapterListBar = memo(function ChapterListBar({ title, onBack, hasPackagedBack }: BarProps) {
-  const theme = useTheme();
   return (
     <Appbar.Header style={styles.clearBar}>
       {hasPackagedBack ? (
-        // The packaged chevron is white; on this light bar it takes the bar's text colour.
-        <BackIconButton onPress={onBack} color={theme.colors.onSurface} />
+        <PackagedBackAction onPress={onBack} />
       ) : (
         <Appbar.BackAction onPress={onBack} />
       )}
