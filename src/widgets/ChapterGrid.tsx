@@ -98,9 +98,9 @@ type ChapterListProps = {
 
 /**
  * The body of both chapter lists: an app bar with a back control and the title, then a
- * spinner until the chapters have arrived, and the grid after. What the arrival changes is
- * all that redraws then: the grid is there, empty, under the spinner from the start, and
- * the bar keeps its controls unless the leading one changes (its colour is drawn behind it).
+ * spinner until the chapters have arrived, and the grid after. The bar keeps its controls
+ * from redrawing when the chapters arrive, unless the leading one changes: its colour is
+ * drawn behind it.
  */
 export function ChapterList({
   title,
@@ -123,14 +123,13 @@ export function ChapterList({
           hasPackagedBack={isLoading && hasPackagedBackWhileLoading}
         />
       </View>
-      <View style={styles.body}>
+      {isLoading ? (
+        <View style={styles.loading}>
+          <Spinner />
+        </View>
+      ) : (
         <ChapterGrid chapters={chapters} cardPrefix={cardPrefix} onOpen={onOpen} />
-        {isLoading && (
-          <View style={styles.loading}>
-            <Spinner />
-          </View>
-        )}
-      </View>
+      )}
     </View>
   );
 }
@@ -201,16 +200,7 @@ function ChapterCard({ text, name, onPress }: CardProps) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   clearBar: { backgroundColor: 'transparent' },
-  body: { flex: 1 },
-  loading: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grid: { flex: 1 },
   cell: { width: `${100 / COLUMNS}%`, aspectRatio: 1, padding: 8 },
   card: {

@@ -40,8 +40,7 @@ export function ProgressMarker({ currentIndex, count }: Props) {
         style={[styles.icon, { left: width * fraction }]}
         contentFit="contain"
       />
-      <DecorativeImage source={images.flag} style={styles.flag} contentFit="contain" />
-      <View style={styles.bottomLine} />
+      {FLAG_AND_LINE}
     </View>
   );
 }
@@ -62,3 +61,11 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.black,
   },
 });
+
+// The same element on every render, so React skips it when the marker moves.
+const FLAG_AND_LINE = (
+  <>
+    <DecorativeImage source={images.flag} style={styles.flag} contentFit="contain" />
+    <View style={styles.bottomLine} />
+  </>
+);

@@ -209,10 +209,6 @@ const twoQuestions: FixtureContent = {
 };
 
 describe('LinearProgressIndicatorApp', () => {
-  // The test list under the quiz draws its next batch of cards 50 ms after its chapters
-  // arrive; that update belongs to the test that caused it.
-  afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 60))));
-
   describe('loading', () => {
     it('shows the title, "End Test" and a spinner until the questions arrive', async () => {
       const content = useControlledContent(twoQuestions);
