@@ -8,7 +8,8 @@
 // Without figure words it measures everything and writes bench/latest.json; with words it
 // measures only the figures whose names contain one of them (open_quiz, startup,
 // lighthouse, ...) and writes a file only when --out names one. Each timed figure is
-// interleaved with its floor run by run (N runs after one warm-up, medians; N defaults to 7).
+// interleaved with its floor run by run (medians of N runs after a first run, which is
+// reported apart; N defaults to 7).
 // --trace keeps a Chromium performance trace of each timed figure's last app run, from just
 // before the tap (or the page load) to the end, under test-results/bench/ (open it in the
 // browser's performance panel); tracing slows what it records, so read figures from a run
