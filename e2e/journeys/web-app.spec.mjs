@@ -3,6 +3,7 @@
 // quota, a change of pixel ratio, and the export served from a sub-path. Each test serves
 // the build it needs itself (superstatic with the build's hosting config), so that it can
 // cut the network, stop the server or deploy another build under the same address.
+import { readFileSync } from 'node:fs';
 import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -38,11 +39,34 @@ const test = base.extend({
   },
 });
 
-// A chapter of the sample pack without pictures: those come from another site, which no
-// worker of ours caches, and which this closed network cannot reach anyway.
+// A chapter of the sample pack without pictures.
 const SAMPLE_CHAPTER = '3. Speed and Space';
 const SAMPLE_QUESTION =
   'Unless a sign shows otherwise, what is the speed limit in a city or town in British Columbia?';
+
+/**
+ * The sample pack's questions that have a picture, by chapter in the store's order: each
+ * with its position in the chapter and its text.
+ */
+function picturedSampleQuestions() {
+  const pack = JSON.parse(
+    readFileSync(new URL('../../content/sample-pack.json', import.meta.url), 'utf8'),
+  );
+  const chapters = pack.collections.chapters;
+  return Object.keys(chapters)
+    .sort()
+    .map((chapter) => {
+      const questions = chapters[chapter].collections.questions;
+      const fields = Object.keys(questions)
+        .sort()
+        .map((id) => questions[id].fields);
+      const pictured = fields
+        .map(({ Question: question, image }, index) => ({ question, image, index }))
+        .filter(({ image }) => image !== '');
+      return [chapter, pictured];
+    })
+    .filter(([, pictured]) => pictured.length > 0);
+}
 
 // Chromium says this of every context that is not a persistent profile, installable or not.
 const ALWAYS_REPORTED = 'in-incognito';
@@ -341,6 +365,38 @@ test.describe('the installable web app', () => {
     await expect(visibleText(page, 'Completed Chapters: 3')).toBeVisible();
     await expect(visibleText(page, 'Completed Tests: 2')).toBeVisible();
     expect(server.requests.length, 'requests that reached the stopped server').toBe(askedOnline);
+  });
+
+  test("offline, every sample question that has a picture shows it, from the app's own files", async ({
+    page,
+    session,
+    serve,
+  }) => {
+    const { server } = await openSampleBuild(page, session, serve);
+    await goOffline(page, server);
+    await openHomeAt(page, `${server.origin}/`);
+    await button(page, 'Learn chapters').click();
+    await screen(page, 'chapters');
+    const chapters = picturedSampleQuestions();
+    expect(chapters.length, 'sample chapters with pictures').toBeGreaterThan(0);
+
+    for (const [chapter, pictured] of chapters) {
+      await button(page, `Learn ${chapter}`).click();
+      await screen(page, 'study');
+      let shown = 0;
+      for (const { question, index } of pictured) {
+        for (; shown < index; shown++) await button(page, 'Next').click();
+        await expect(visibleText(page, question)).toBeVisible();
+        const picture = page.getByRole('img', { name: `Picture for question ${index + 1}` });
+        await expect
+          .poll(() => picture.evaluate((img) => img.complete && img.naturalWidth), {
+            message: `the picture of ${chapter}, question ${index + 1}`,
+          })
+          .toBeGreaterThan(0);
+      }
+      await page.goBack();
+      await screen(page, 'chapters');
+    }
   });
 
   test('moves to a new build only once no tab runs the old one, then keeps only its files', async ({

@@ -1,3 +1,5 @@
+import sharp from 'sharp';
+
 import { button, termsBox, visibleText, welcomeHeading } from '../lib/app.mjs';
 import { expect, test } from '../lib/fixtures.mjs';
 import { openApp, openHome, screen } from '../lib/screens.mjs';
@@ -79,6 +81,37 @@ for (const density of [1, 2, 3]) {
       await screen(page, 'home');
       expect(fetched).toContain(`progress1${suffix(density)}`);
       expect(fetched.filter((name) => densityOf(name) !== density)).toEqual([]);
+    });
+  });
+}
+
+for (const width of [320, 412]) {
+  test.describe(`at ${width} wide`, () => {
+    test.use({ viewport: { width, height: 915 } });
+
+    // The top block's picture ends where the bottom block's begins: a row just above that
+    // line and one just below it differ only as much as a soft gradient does in 4 px.
+    test('the two welcome backgrounds meet without a seam', async ({ page }) => {
+      await openApp(page);
+      const pictures = page.locator('#root img');
+      await expect
+        .poll(() => pictures.evaluateAll((imgs) => imgs.filter((img) => img.naturalWidth > 0)))
+        .toHaveLength(4);
+      await page.evaluate(() => document.fonts.ready);
+      const seam = await page
+        .locator('#root img[src*="/image-4-bg."]')
+        .evaluate((img) => img.getBoundingClientRect().bottom);
+      const [top, bottom] = [Math.floor(seam) - 2, Math.ceil(seam) + 1];
+      const shot = await page.screenshot({
+        clip: { x: 0, y: top, width, height: bottom - top + 1 },
+      });
+      const pixels = await sharp(shot).removeAlpha().raw().toBuffer();
+      const at = (row, x, channel) => pixels[(row * width + x) * 3 + channel];
+
+      const steps = Array.from({ length: width }, (_, x) =>
+        Math.max(...[0, 1, 2].map((c) => Math.abs(at(0, x, c) - at(bottom - top, x, c)))),
+      );
+      expect(Math.max(...steps)).toBeLessThanOrEqual(4);
     });
   });
 }

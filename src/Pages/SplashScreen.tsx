@@ -57,10 +57,13 @@ export function SplashScreenpage() {
           control: it is neither focusable nor announced, and holds the real ones. */}
       <View onStartShouldSetResponder={takeTouch} style={styles.pageButton}>
         <View style={[styles.top, { paddingTop: 48 * s, paddingBottom: 32 * s }]}>
+          {/* The two backgrounds meet in one colour along their facing edges: each is
+              pinned by that edge, so that no crop of either cuts the seam away. */}
           <DecorativeImage
             source={images.welcomeTopBackground}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
+            contentPosition="bottom"
           />
           <View style={[styles.iconHolder, { width: 220 * s, height: 220 * s }]}>
             <DecorativeImage
@@ -91,6 +94,7 @@ export function SplashScreenpage() {
             source={images.welcomeBottomBackground}
             style={StyleSheet.absoluteFill}
             contentFit="cover"
+            contentPosition="top"
           />
           <Text style={[styles.paragraph, { fontSize: 22 * t, lineHeight: 22 * t * 1.3 }]}>
             Learn and test yourself on the ICBC questions that you will encounter on the official

@@ -42,6 +42,17 @@ export const QUESTION_FIELDS = /** @type {const} */ ([
   'image',
 ]);
 
+/**
+ * The question pictures packaged with the app. A question names one as "bundled:" and its
+ * name ("bundled:stop-sign"): the app draws it from its own files, with no network.
+ */
+export const BUNDLED_PICTURES = /** @type {const} */ ([
+  'stop-sign',
+  'yield-sign',
+  'pedestrian-crossing',
+]);
+export const BUNDLED_PICTURE_PREFIX = 'bundled:';
+
 // Firestore's limit on ids and field names, in UTF-8 bytes.
 const MAX_NAME_BYTES = 1500;
 

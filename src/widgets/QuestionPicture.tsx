@@ -1,12 +1,23 @@
-import { Image, type ImageLoadEventData } from 'expo-image';
+import { Image, type ImageLoadEventData, type ImageSource } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { debugLog } from '@/content';
+import { BUNDLED_PICTURE_PREFIX } from '@/content/packFormat.mjs';
+import { questionPictures } from '@/widgets/images';
 
 /** Whether a picture value is a URL we fetch: only http and https, never file:, content: or scripts. */
 export function isFetchableUrl(value: unknown): value is string {
   return typeof value === 'string' && /^https?:\/\/[^\s/?#]+/i.test(value.trim());
+}
+
+/** The packaged picture a value names ("bundled:stop-sign"), or null for any other value. */
+function bundledPicture(value: unknown) {
+  if (typeof value !== 'string' || !value.startsWith(BUNDLED_PICTURE_PREFIX)) return null;
+  const name = value.slice(BUNDLED_PICTURE_PREFIX.length);
+  return Object.prototype.hasOwnProperty.call(questionPictures, name)
+    ? questionPictures[name as keyof typeof questionPictures]
+    : null;
 }
 
 type Props = {
@@ -15,47 +26,73 @@ type Props = {
   questionNumber: number;
 };
 
+type Size = { width: number; height: number };
+
 /**
- * A question's picture, fetched from its URL and shown at its natural size, scaled down to
- * fit the width and centred. "" (or anything that is not a fetchable URL) leaves a small
- * empty space; until the picture arrives, or when it cannot be fetched, its area stays empty.
+ * A question's picture, shown at its natural size, scaled down to fit the width and
+ * centred: fetched from its URL, or drawn from the app's own files when the value names a
+ * packaged picture ("bundled:stop-sign"), so that the sample's pictures need no network.
+ * "" (or anything else) leaves a small empty space; until the picture arrives, or when it
+ * cannot be loaded, its area stays empty.
  */
 export function QuestionPicture({ url, questionNumber }: Props) {
-  const isFetchable = isFetchableUrl(url);
+  const packaged = bundledPicture(url);
+  const isFetchable = packaged === null && isFetchableUrl(url);
   useEffect(() => {
-    if (!isFetchable && url !== '' && url !== null && url !== undefined) {
-      debugLog(
-        `picture ${JSON.stringify(String(url)).slice(0, 80)} is not an http(s) URL; not shown`,
-      );
-    }
-  }, [isFetchable, url]);
+    if (packaged || isFetchable || url === '' || url === null || url === undefined) return;
+    const shown = JSON.stringify(String(url)).slice(0, 80);
+    debugLog(
+      typeof url === 'string' && url.startsWith(BUNDLED_PICTURE_PREFIX)
+        ? `picture ${shown} names no packaged picture; not shown`
+        : `picture ${shown} is not an http(s) URL; not shown`,
+    );
+  }, [packaged, isFetchable, url]);
 
+  const label = `Picture for question ${questionNumber}`;
+  if (packaged) {
+    const { source, width, height } = packaged;
+    const size = width && height ? { width, height } : null;
+    const name = url as string;
+    return <Picture key={name} name={name} source={source} size={size} label={label} />;
+  }
   if (!isFetchable) return <View style={styles.gap} />;
   // Keyed by URL: a new question's picture starts from nothing, not from the last one's size.
   const uri = url.trim();
-  return <FetchedPicture key={uri} url={uri} label={`Picture for question ${questionNumber}`} />;
+  return <Picture key={uri} name={uri} source={{ uri }} size={null} label={label} />;
 }
 
-function FetchedPicture({ url, label }: { url: string; label: string }) {
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+type PictureProps = {
+  /** What the question named, for the log. */
+  name: string;
+  source: ImageSource | number;
+  /** Its size in layout units when known beforehand; otherwise the loaded file's. */
+  size: Size | null;
+  label: string;
+};
+
+function Picture({ name, source, size: knownSize, label }: PictureProps) {
+  const [loadedSize, setLoadedSize] = useState<Size | null>(null);
   const [hasFailed, setHasFailed] = useState(false);
   if (hasFailed) return <View style={styles.gap} />;
 
+  const size = knownSize ?? loadedSize;
   const handleLoad = (event: ImageLoadEventData) =>
-    setSize({ width: event.source.width, height: event.source.height });
+    setLoadedSize({ width: event.source.width, height: event.source.height });
   const handleError = (event: { error: string }) => {
-    debugLog(`picture ${url} could not be loaded: ${event.error}`);
+    debugLog(`picture ${name} could not be loaded: ${event.error}`);
     setHasFailed(true);
   };
 
   return (
     <Image
-      source={{ uri: url }}
+      source={source}
       onLoad={handleLoad}
       onError={handleError}
       contentFit="contain"
       accessible
-      accessibilityRole="image"
+      // On the web the picture is the <img> inside expo-image's box, named by its alt: a
+      // role on the box would make it a second image, one without a name.
+      accessibilityRole={Platform.OS === 'web' ? undefined : 'image'}
       accessibilityLabel={label}
       style={
         size && size.width > 0 && size.height > 0

@@ -1,3 +1,16 @@
+import { Image, type ImageRequireSource } from 'react-native';
+
+import type { BUNDLED_PICTURES } from '@/content/packFormat.mjs';
+
+/** A packaged question picture and the size it is drawn at, in layout units. */
+export type QuestionPictureFile = { source: ImageRequireSource; width?: number; height?: number };
+
+/** The size Metro recorded for a packaged picture (its 1x file), when it knows one. */
+function packaged(source: ImageRequireSource): QuestionPictureFile {
+  const { width, height } = Image.resolveAssetSource(source) ?? {};
+  return { source, width, height };
+}
+
 /**
  * Every packaged picture, required here so that a missing file fails the bundle. Android
  * packages the PNG files; the web draws the same pictures as WebP (images.web.ts).
@@ -13,3 +26,10 @@ export const images = {
   progress: require('../../assets/images/progress1.png'),
   back: require('../../assets/images/vector-5Rj.png'),
 } as const;
+
+/** The question pictures a pack names as "bundled:<name>", by name. */
+export const questionPictures: Record<(typeof BUNDLED_PICTURES)[number], QuestionPictureFile> = {
+  'stop-sign': packaged(require('../../assets/images/questions/stop-sign.png')),
+  'yield-sign': packaged(require('../../assets/images/questions/yield-sign.png')),
+  'pedestrian-crossing': packaged(require('../../assets/images/questions/pedestrian-crossing.png')),
+};

@@ -1,5 +1,7 @@
 import { PixelRatio } from 'react-native';
 
+import type { BUNDLED_PICTURES } from '@/content/packFormat.mjs';
+
 /** What a packaged picture is on the web: its URL and its size in pixels. */
 type PictureFile = { uri: string; width: number; height: number };
 
@@ -76,3 +78,35 @@ export const images = {
     require('../../assets/images/vector-5Rj-3x.webp'),
   ),
 } as const;
+
+/**
+ * A question picture at its three densities: the file for this screen, drawn at the 1x
+ * file's size in layout units. Served from the app's own origin, so the worker precaches it.
+ */
+const questionPicture = (...files: [PictureFile, PictureFile, PictureFile]) => ({
+  source: atDensities(...files),
+  width: files[0].width,
+  height: files[0].height,
+});
+
+/** The question pictures a pack names as "bundled:<name>", by name. */
+export const questionPictures: Record<
+  (typeof BUNDLED_PICTURES)[number],
+  { source: PictureFile; width: number; height: number }
+> = {
+  'stop-sign': questionPicture(
+    require('../../assets/images/questions/stop-sign.webp'),
+    require('../../assets/images/questions/stop-sign-2x.webp'),
+    require('../../assets/images/questions/stop-sign-3x.webp'),
+  ),
+  'yield-sign': questionPicture(
+    require('../../assets/images/questions/yield-sign.webp'),
+    require('../../assets/images/questions/yield-sign-2x.webp'),
+    require('../../assets/images/questions/yield-sign-3x.webp'),
+  ),
+  'pedestrian-crossing': questionPicture(
+    require('../../assets/images/questions/pedestrian-crossing.webp'),
+    require('../../assets/images/questions/pedestrian-crossing-2x.webp'),
+    require('../../assets/images/questions/pedestrian-crossing-3x.webp'),
+  ),
+};

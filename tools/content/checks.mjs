@@ -4,6 +4,8 @@
 // store delivers ids in, and Firestore's limits. The pack's shape and its ids are checked
 // by the app's own module, which these build on.
 import {
+  BUNDLED_PICTURE_PREFIX,
+  BUNDLED_PICTURES,
   CHAPTERS,
   compareDocumentIds,
   isObject,
@@ -211,7 +213,17 @@ function questionProblems(fields, path, problems) {
     }
   }
   const image = fields.image;
-  if (typeof image === 'string' && image !== '' && !/^https?:\/\/[^\s/]+\S*$/i.test(image)) {
+  if (typeof image === 'string' && image.startsWith(BUNDLED_PICTURE_PREFIX)) {
+    const name = image.slice(BUNDLED_PICTURE_PREFIX.length);
+    if (!BUNDLED_PICTURES.includes(/** @type {never} */ (name))) {
+      const packaged = `no picture packaged with the app (${BUNDLED_PICTURES.join(', ')})`;
+      add(
+        'warning',
+        `"image" ${quote(image)} names ${packaged}: the app will show none`,
+        `"image" names ${packaged}: the app will show none`,
+      );
+    }
+  } else if (typeof image === 'string' && image !== '' && !/^https?:\/\/[^\s/]+\S*$/i.test(image)) {
     add(
       'warning',
       `"image" ${quote(image)} is not an http(s) URL: the app will not fetch it`,

@@ -1,7 +1,7 @@
 import samplePackData from '../../../content/sample-pack.json';
 import { initialise } from '../index';
 import { parsePack, type PackDocument } from '../pack';
-import { QUESTION_FIELDS } from '../packFormat.mjs';
+import { BUNDLED_PICTURE_PREFIX, BUNDLED_PICTURES, QUESTION_FIELDS } from '../packFormat.mjs';
 import { fetchChapters, fetchQuestionsAndImages, PROGRESS_DOCUMENT_ID } from '../reads';
 
 const pack = parsePack(samplePackData, 'content/sample-pack.json');
@@ -40,13 +40,15 @@ describe('the bundled sample pack', () => {
     expect(problems).toEqual([]);
   });
 
-  it('has a few pictures, all https URLs, and "" for every other question', () => {
+  // Pictures from elsewhere would leave an empty box offline and on a closed network.
+  it('has a few pictures, all packaged with the app, and "" for every other question', () => {
     const images = allQuestions.map((fields) => fields.image);
     const pictures = images.filter((image) => image !== '');
+    const packaged = BUNDLED_PICTURES.map((name) => `${BUNDLED_PICTURE_PREFIX}${name}`);
 
     expect(images.every((image) => typeof image === 'string')).toBe(true);
     expect(pictures.length).toBeGreaterThanOrEqual(3);
-    for (const picture of pictures) expect(picture).toMatch(/^https:\/\/[^\s]+$/);
+    for (const picture of pictures) expect(packaged).toContain(picture);
   });
 
   it('delivers chapters in their numbered order', async () => {

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { questionPictures } from '@/widgets/images';
 import { isFetchableUrl, QuestionPicture } from '@/widgets/QuestionPicture';
 
 const picture = () => screen.queryByRole('image', { name: 'Picture for question 3' });
@@ -33,6 +34,12 @@ describe('QuestionPicture', () => {
     it.each<[url: unknown, isShown: boolean, isLogged: boolean]>([
       ['https://example.org/stop.png', true, false],
       ['  https://x.y/a.png ', true, false],
+      ['bundled:stop-sign', true, false],
+      ['bundled:pedestrian-crossing', true, false],
+      ['bundled:stop', false, true],
+      ['bundled:', false, true],
+      ['bundled:toString', false, true],
+      [' bundled:stop-sign', false, true],
       ['', false, false],
       [null, false, false],
       [undefined, false, false],
@@ -45,6 +52,22 @@ describe('QuestionPicture', () => {
 
       expect(picture() !== null).toBe(isShown);
       expect(pictureLogLines()).toHaveLength(isLogged ? 1 : 0);
+    });
+  });
+
+  describe('a picture packaged with the app', () => {
+    it('is drawn from the bundle, not fetched', () => {
+      render(<QuestionPicture url="bundled:yield-sign" questionNumber={3} />);
+
+      expect(picture()).toHaveProp('source', [questionPictures['yield-sign'].source]);
+    });
+
+    it('sizes itself by the loaded file where the bundle gives no size', () => {
+      render(<QuestionPicture url="bundled:stop-sign" questionNumber={3} />);
+
+      fireEvent(picture()!, 'load', { nativeEvent: { source: { width: 160, height: 160 } } });
+
+      expect(picture()).toHaveStyle({ width: 160, aspectRatio: 1 });
     });
   });
 

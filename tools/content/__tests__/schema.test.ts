@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import Ajv from 'ajv';
 
+import { BUNDLED_PICTURES } from '@/content/packFormat.mjs';
 import { packOf, question } from '@/fixtures';
 
 // The schema editors check a pack with as it is typed: it must take every pack that
@@ -60,6 +61,10 @@ describe('the pack schema', () => {
     ],
     ['a small clean pack', packWith()],
     ['a question with more fields than the app reads', packWith((f) => (f.Source = 'handbook'))],
+    ...BUNDLED_PICTURES.map((name): [string, unknown] => [
+      `a picture packaged with the app, "bundled:${name}"`,
+      packWith((f) => (f.image = `bundled:${name}`)),
+    ]),
   ])('takes %s', (_, pack) => {
     expect(check(pack)).toBe(true);
   });
@@ -70,6 +75,7 @@ describe('the pack schema', () => {
     ['a lower-case "Correct Option"', packWith((f) => (f['Correct Option'] = 'b'))],
     ['a question without "Question"', packWith((f) => delete f.Question)],
     ['an answer that is not text', packWith((f) => (f['Answer A'] = 3))],
+    ['a packaged picture the app does not have', packWith((f) => (f.image = 'bundled:stop'))],
     [
       'a chapter id with a slash',
       packOf({ chapters: { 'Signs/Lights': { q1: question() } }, progress }),
@@ -101,7 +107,7 @@ describe('the pack schema', () => {
     [
       'a picture given as a file path',
       packWith((f) => (f.image = 'images/stop.png')),
-      '"image" must be an http(s) URL of the question\'s picture, or "" for a question without one.',
+      '"image" must be an http(s) URL of the question\'s picture, "bundled:" and the name of a picture packaged with the app (stop-sign, yield-sign, pedestrian-crossing), or "" for a question without one.',
     ],
     [
       'a "Correct Option" that is not A to D',

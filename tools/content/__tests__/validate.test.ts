@@ -207,6 +207,11 @@ describe('content validate', () => {
       'warning chapters/01 Signs/questions/q1: "image" "images/stop.png" is not an http(s) URL: the app will not fetch it',
     ],
     [
+      'a packaged picture the app does not have',
+      packWith((c) => (firstQuestion(c).image = 'bundled:stop')),
+      'warning chapters/01 Signs/questions/q1: "image" "bundled:stop" names no picture packaged with the app (stop-sign, yield-sign, pedestrian-crossing): the app will show none',
+    ],
+    [
       'a picture given as a file URL',
       packWith((c) => (firstQuestion(c).image = 'file:///sdcard/stop.png')),
       'warning chapters/01 Signs/questions/q1: "image" "file:///sdcard/stop.png" is not an http(s) URL: the app will not fetch it',
