@@ -23,38 +23,46 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ARTWORK = 'assets/artwork';
 const RECORD = `${ARTWORK}/rendered.json`;
 
-/**
- * The pictures the app draws, at 1x the largest size a 430-wide screen draws them (w, h),
- * from the artwork of the same name in assets/artwork/. Each is written as PNG at 1x and
- * 2x for Android (name.png and name@2x.png, which Metro packages as one picture's density
- * variants; 3x screens draw the 2x file) and as WebP at 1x, 2x and 3x for the web
- * (name.webp, name-2x.webp, name-3x.webp: files of their own, of which the page draws the
- * one for the screen's pixel ratio; Expo's web asset module would carry only the 1x file
- * of an @2x set).
- */
-const PICTURES = [
-  { name: 'images/iconwtbg', art: 'mark', w: 150, h: 150 },
-  { name: 'images/flag', art: 'flag', w: 40, h: 27 },
-  { name: 'images/image-3-bg', art: 'icon-backdrop', w: 220, h: 220 },
-  // Nearly flat colour shows WebP's blocks at 85; at 95 these stay a few KB.
-  { name: 'images/image-4-bg', art: 'welcome-top', w: 430, h: 333, webpQuality: 95 },
-  { name: 'images/image-5-bg', art: 'welcome-bottom', w: 430, h: 467, webpQuality: 95 },
-  { name: 'images/Study11', art: 'study', w: 56, h: 56 },
-  { name: 'images/image-45', art: 'practice-tests', w: 56, h: 56 },
-  { name: 'images/progress1', art: 'progress', w: 56, h: 56 },
-  { name: 'images/vector-5Rj', art: 'back', w: 24, h: 24 },
-  // Question pictures that a content pack names as "bundled:<name>".
-  { name: 'images/questions/stop-sign', art: 'stop-sign', w: 160, h: 160 },
-  { name: 'images/questions/yield-sign', art: 'yield-sign', w: 176, h: 160 },
-  { name: 'images/questions/pedestrian-crossing', art: 'pedestrian-crossing', w: 160, h: 160 },
-];
-
 // Android's PNGs are quantised to a palette of at most 256 colours (libimagequant, with
 // dithering): the soft backgrounds lose nothing visible and three quarters of their bytes.
 const PNG_OPTIONS = { palette: true, quality: 100, dither: 1, effort: 10, compressionLevel: 9 };
 const WEBP_OPTIONS = { quality: 85, alphaQuality: 100, effort: 6, smartSubsample: true };
 // Icons stay full colour: launchers and browsers scale them, and prebuild resizes them.
 const ICON_PNG_OPTIONS = { compressionLevel: 9, adaptiveFiltering: true };
+// For flat colours: exact, and a third to a half of lossy WebP's bytes.
+const LOSSLESS = { lossless: true };
+
+/**
+ * The pictures the app draws, at 1x the largest size a 430-wide screen draws them (w, h),
+ * from the artwork `art` in assets/artwork/ (`webp` over WEBP_OPTIONS where given). Each is
+ * written as PNG at 1x and 2x for Android (name.png and name@2x.png, which Metro packages
+ * as one picture's density variants; 3x screens draw the 2x file) and as WebP at 1x, 2x and
+ * 3x for the web (name.webp, name-2x.webp, name-3x.webp: files of their own, of which the
+ * page draws the one for the screen's pixel ratio; Expo's web asset module would carry only
+ * the 1x file of an @2x set).
+ */
+const PICTURES = [
+  { name: 'images/iconwtbg', art: 'mark', w: 150, h: 150 },
+  { name: 'images/flag', art: 'flag', w: 40, h: 27 },
+  { name: 'images/image-3-bg', art: 'icon-backdrop', w: 220, h: 220 },
+  // Nearly flat colour shows WebP's blocks at 85; at 95 these stay a few KB.
+  { name: 'images/image-4-bg', art: 'welcome-top', w: 430, h: 333, webp: { quality: 95 } },
+  { name: 'images/image-5-bg', art: 'welcome-bottom', w: 430, h: 467, webp: { quality: 95 } },
+  { name: 'images/Study11', art: 'study', w: 56, h: 56 },
+  { name: 'images/image-45', art: 'practice-tests', w: 56, h: 56 },
+  { name: 'images/progress1', art: 'progress', w: 56, h: 56 },
+  { name: 'images/vector-5Rj', art: 'back', w: 24, h: 24 },
+  // Question pictures that a content pack names as "bundled:<name>".
+  { name: 'images/questions/stop-sign', art: 'stop-sign', w: 160, h: 160, webp: LOSSLESS },
+  { name: 'images/questions/yield-sign', art: 'yield-sign', w: 176, h: 160, webp: LOSSLESS },
+  {
+    name: 'images/questions/pedestrian-crossing',
+    art: 'pedestrian-crossing',
+    w: 160,
+    h: 160,
+    webp: LOSSLESS,
+  },
+];
 
 const LAUNCHER = [{ art: 'launcher-background' }, { art: 'mark', scale: 0.75 }];
 
@@ -108,8 +116,8 @@ async function inlineSplashPicture(bytes) {
 /** Every file this script writes: where, its size in pixels, how it is drawn and encoded. */
 function outputs() {
   const files = [];
-  for (const { name, art, w, h, webpQuality } of PICTURES) {
-    const webp = { ...WEBP_OPTIONS, ...(webpQuality && { quality: webpQuality }) };
+  for (const { name, art, w, h, webp: ownWebp } of PICTURES) {
+    const webp = { ...WEBP_OPTIONS, ...ownWebp };
     const base = `assets/${name}`;
     for (const scale of [1, 2, 3]) {
       const size = { w: w * scale, h: h * scale };
