@@ -105,6 +105,7 @@ const WARM_UP_QUERIES = 3;
  */
 const FIGURES = [
   { name: 'startup', needs: ['app', 'floor'] },
+  { name: 'startup_font_stalled', needs: ['app', 'floor'] },
   { name: 'startup_firestore', needs: ['appFirestore', 'floor'] },
   { name: 'phone_startup_firestore', needs: ['appFirestore', 'floor'] },
   ...QUESTION_COUNTS.map((n) => ({
@@ -434,15 +435,30 @@ async function inPage(browser, origin, step) {
   }
 }
 
-function startUp(browser, origin, traceName = null, { phone = false } = {}) {
+/** The font whose request `startup_font_stalled` accepts and never answers: the heading's. */
+const STALLED_FONT = 'Inter_700Bold';
+
+/**
+ * Holds every request for `font`'s file from now on, unanswered: through the browser's own
+ * request interception for that URL alone, so that no other request of the page is slowed.
+ */
+async function stallFont(page, font) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `*/fonts/${font}.woff2` }] });
+}
+
+function startUp(browser, origin, traceName = null, { phone = false, stalledFont = null } = {}) {
   return inPage(browser, origin, async (page) => {
     if (phone) await onPhone(page);
+    if (stalledFont) await stallFont(page, stalledFont);
     // Installed before any of the page's own scripts; 0 is the start of the navigation.
     await page.addInitScript(
       `window.__shown = (${timeToVisible})({ text: 'Welcome to', since: 0 });`,
     );
     return traced(page, traceName, async () => {
-      await page.goto('/');
+      // The page's load event waits for its font preloads, one of which never ends here;
+      // the time is taken in the page, from the start of the navigation, either way.
+      await page.goto('/', { waitUntil: stalledFont ? 'commit' : 'load' });
       return within(
         page.evaluate(() => window.__shown),
         'the welcome heading',
@@ -787,6 +803,16 @@ try {
       interleaved(
         'startup',
         (traceName) => startUp(browser, servers.app.origin, traceName),
+        () => startUp(browser, servers.floor.origin),
+      ),
+    );
+  }
+  if (wanted('startup_font_stalled')) {
+    await measure('startup_font_stalled', () =>
+      interleaved(
+        'startup_font_stalled',
+        (traceName) =>
+          startUp(browser, servers.app.origin, traceName, { stalledFont: STALLED_FONT }),
         () => startUp(browser, servers.floor.origin),
       ),
     );

@@ -153,11 +153,26 @@ type StackNavigation = NavigationProp<RootStackParamList> & {
 
 export function useAppNavigation(): AppNavigation {
   const navigation = useNavigation<StackNavigation>();
+  // A push from this screen holds further ones until the screen is shown again: the other
+  // taps of a burst on a control, which can land before the pushed screen covers it, open
+  // nothing more.
+  const hasPushed = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        hasPushed.current = false;
+      }),
+    [navigation],
+  );
   // A press that opens a screen, until its push: a second press meanwhile opens nothing.
   const isOpening = useRef(false);
   return useMemo(
     () => ({
-      push: (name, ...args) => navigation.push(name, args[0]),
+      push: (name, ...args) => {
+        if (hasPushed.current) return;
+        hasPushed.current = true;
+        navigation.push(name, args[0]);
+      },
       open: (read, ...args) => {
         if (isOpening.current) return;
         isOpening.current = true;

@@ -15,8 +15,8 @@ export const colors = {
   headingBlue: '#024C90',
   /** Material light green 500: the test list's app bar once its chapters arrive. */
   lightGreen: '#8BC34A',
-  /** Material light blue 200: the settings menu buttons. */
-  lightBlue: '#81D4FA',
+  /** Material light blue 500, the palette's main light blue: the settings menu buttons. */
+  lightBlue: '#03A9F4',
   /** Material blue 500: the font size choices. */
   blue: '#2196F3',
   /** Material grey 300: the completion screen's app bar. */
@@ -146,7 +146,15 @@ export function isFontLoaded(family: FontFamilyName): boolean {
   return loaded.has(family);
 }
 
+/** How long a font file may take before the log says that its fallback is still drawn. */
+const FONT_OVERDUE_MS = 10_000;
+
 async function load(family: FontFamilyName): Promise<boolean> {
+  // A request that is never answered neither fails nor arrives: the log says so once.
+  const overdue = setTimeout(
+    () => console.warn(`Font ${family} has not arrived; its fallback is drawn until it does`),
+    FONT_OVERDUE_MS,
+  );
   try {
     await loadFontFile(family);
     settle(family, true);
@@ -155,6 +163,8 @@ async function load(family: FontFamilyName): Promise<boolean> {
     settle(family, false);
     console.warn(`Font ${family} could not be loaded; its fallback is drawn instead`, error);
     return false;
+  } finally {
+    clearTimeout(overdue);
   }
 }
 
@@ -162,8 +172,8 @@ async function load(family: FontFamilyName): Promise<boolean> {
  * Loads the fonts the screens use, while start-up goes on without them: each is drawn from
  * when it arrives. Source Sans Pro only when Inter cannot be loaded. Never rejects: a font
  * that cannot be loaded is logged and its fallback stays (the platform's font, for the
- * icons an empty space). Resolves once every file has arrived or failed; a file that
- * never answers leaves it pending, and its fallback drawn.
+ * icons an empty space); one that has not arrived after 10 s is logged too, and still
+ * drawn if it arrives later. Resolves once every file has arrived or failed.
  */
 export async function loadFonts(): Promise<void> {
   await Promise.all([

@@ -147,3 +147,124 @@ test('every text of every screen is drawn in a font the app ships', async ({ pag
   await expect(page.getByRole('menuitem', { name: '9:00', exact: true })).toBeVisible();
   await expectShippedFontsOnly(page, 'notifications, time menu open');
 });
+
+/**
+ * Holds every request for the font files named in `fonts` until `release()` lets them
+ * through: a font that arrives late, as late as the test likes.
+ */
+async function holdFonts(page, fonts) {
+  const held = [];
+  let isReleased = false;
+  for (const font of fonts) {
+    await page.route(`**/fonts/${font}.woff2`, (route) =>
+      isReleased ? route.continue() : held.push(route),
+    );
+  }
+  return {
+    async release() {
+      isReleased = true;
+      await Promise.all(held.splice(0).map((route) => route.continue()));
+    },
+  };
+}
+
+/** The families that drew the element on the screen shown whose own text is `text`. */
+async function familiesOf(page, text) {
+  const drawn = await drawnFonts(page);
+  return drawn.find((element) => element.text === text)?.fonts.map((font) => font.familyName);
+}
+
+const HEADING = 'Welcome to\nKestrova!';
+const BODY_FACES = ['Roboto_400Regular', 'Roboto_500Medium', 'Roboto_700Bold'];
+
+/** "Congratulations!" as drawn: its size, and whether its font has arrived. */
+const congratulations = (page) =>
+  visibleText(page, 'Congratulations!').evaluate((element) =>
+    parseFloat(getComputedStyle(element).fontSize),
+  );
+
+test.describe('fonts that are late, fail or never answer', () => {
+  // The worker would fetch the fonts for its precache out of the page's sight.
+  test.use({ serviceWorkers: 'block' });
+
+  test('late: every screen is drawn at once in the fallbacks, and each font when it arrives', async ({
+    page,
+  }) => {
+    const inter = await holdFonts(page, ['Inter_700Bold']);
+    const body = await holdFonts(page, BODY_FACES);
+    // The page's load event waits for its font preloads, held here: not the app.
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await screen(page, 'welcome');
+    expect(await familiesOf(page, HEADING)).toEqual(['DejaVu Sans']);
+    await inter.release();
+    await expect.poll(() => familiesOf(page, HEADING)).toEqual(['Inter']);
+
+    // Through a quiz in the body text's fallback, to the title that fits itself to the width.
+    await termsBox(page).click();
+    await button(page, 'Next').click();
+    await screen(page, 'home');
+    await button(page, 'Practice Tests').click();
+    await screen(page, 'tests');
+    await button(page, 'Test parking').click();
+    await screen(page, 'quiz');
+    await option(page, 'A').click();
+    await button(page, 'Next Question').click();
+    await option(page, 'A').click();
+    await button(page, 'Finish Quiz').click();
+    await screen(page, 'completion');
+    expect(await familiesOf(page, 'Congratulations!')).toEqual(['DejaVu Sans']);
+    // DejaVu Sans is wider than Roboto: at 412 the word does not fit at 44 in it.
+    expect(await congratulations(page)).toBeLessThan(44);
+
+    await body.release();
+    await expect.poll(() => familiesOf(page, 'Congratulations!')).toEqual(['Roboto']);
+    await expect.poll(() => congratulations(page)).toBe(44);
+  });
+
+  test.describe('failing', () => {
+    test.use({ expectedPageProblems: [/status of 404/] });
+
+    test('is logged, and its fallback drawn', async ({ page }) => {
+      const warnings = [];
+      page.on('console', (message) => {
+        if (message.type() === 'warning') warnings.push(message.text());
+      });
+      await page.route('**/fonts/Inter_700Bold.woff2', (route) => route.fulfill({ status: 404 }));
+      await page.goto('/');
+      await screen(page, 'welcome');
+      await expect.poll(() => familiesOf(page, HEADING)).toEqual(['Source Sans Pro']);
+      expect(warnings).toContainEqual(
+        expect.stringContaining('Font Inter_700Bold could not be loaded'),
+      );
+      await termsBox(page).click();
+      await button(page, 'Next').click();
+      await screen(page, 'home');
+      expect(await familiesOf(page, 'Kestrova')).toEqual(['Roboto']);
+    });
+  });
+
+  test('never answering: the app works in the fallback, and says so once the font is long overdue', async ({
+    page,
+  }) => {
+    const warnings = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    await page.clock.install();
+    // Accepted and never answered.
+    await page.route('**/fonts/Inter_700Bold.woff2', () => {});
+    // The page's load event waits for its font preloads, held here: not the app.
+    await page.goto('/', { waitUntil: 'domcontentloaded' });
+    await screen(page, 'welcome');
+    expect(await familiesOf(page, HEADING)).toEqual(['Roboto']);
+    await termsBox(page).click();
+    await button(page, 'Next').click();
+    await screen(page, 'home');
+    expect(await familiesOf(page, 'Kestrova')).toEqual(['Roboto']);
+
+    await page.clock.fastForward('00:11');
+    await expect
+      .poll(() => warnings)
+      .toContainEqual(expect.stringContaining('Font Inter_700Bold has not arrived'));
+  });
+});

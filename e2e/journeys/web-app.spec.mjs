@@ -544,3 +544,117 @@ test.describe('the installable web app', () => {
     expect(outside, 'requests outside the sub-path').toEqual([]);
   });
 });
+
+/** The fonts every start draws (index.html preloads them), as their files are named. */
+const START_FONTS = [
+  'Inter_700Bold',
+  'KestrovaIcons',
+  'Roboto_400Regular',
+  'Roboto_500Medium',
+  'Roboto_700Bold',
+];
+
+/**
+ * Keeps, from now on, what each font and picture request of `page` got back: its path,
+ * status, content type and whether the worker answered it.
+ */
+function watchFilesArriving(page) {
+  const arrived = [];
+  page.on('response', (response) => {
+    const { pathname } = new URL(response.url());
+    if (!/\.(woff2|webp|png)$/.test(pathname)) return;
+    arrived.push({
+      path: pathname,
+      status: response.status(),
+      type: response.headers()['content-type'],
+      fromWorker: response.fromServiceWorker(),
+    });
+  });
+  return arrived;
+}
+
+/** Waits until the page has every start font as a loaded face, and every picture drawn. */
+async function expectFontsAndPictures(page) {
+  await expect
+    .poll(() =>
+      page.evaluate(() => [...document.fonts].filter((face) => face.status === 'loaded').length),
+    )
+    .toBe(START_FONTS.length);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('#root img')].map(
+          (img) => img.complete && img.naturalWidth > 0,
+        ),
+      ),
+    )
+    .not.toContain(false);
+}
+
+/** Fails unless each file in `arrived` came with its own type, and every start font came. */
+function expectOwnTypes(arrived, base) {
+  const wrong = arrived.filter(
+    ({ path: file, status, type }) =>
+      status !== 200 ||
+      type !== (file.endsWith('.woff2') ? 'font/woff2' : `image/${file.split('.').pop()}`),
+  );
+  expect(wrong, 'fonts and pictures that came back as something else').toEqual([]);
+  const fonts = arrived.filter((file) => file.path.endsWith('.woff2')).map((file) => file.path);
+  expect(new Set(fonts)).toEqual(new Set(START_FONTS.map((font) => `${base}/fonts/${font}.woff2`)));
+  expect(arrived.filter((file) => file.path.endsWith('.webp')).length).toBeGreaterThan(0);
+}
+
+test.describe('opened at a deep link', () => {
+  for (const { name, build, base, opened } of [
+    { name: 'the root build', build: 'sample', base: '', opened: '/some/deep/path' },
+    { name: 'the sub-path build', build: 'subpath', base: SUB_PATH, opened: SUB_PATH },
+    {
+      name: 'the sub-path build',
+      build: 'subpath',
+      base: SUB_PATH,
+      opened: `${SUB_PATH}/some/deep/path`,
+    },
+  ]) {
+    test(`${name} at ${opened}: its fonts and pictures come from its base, online and from the worker`, async ({
+      page,
+      session,
+      serve,
+    }) => {
+      const server = await serve(session.extraExportDirs[build], base);
+      const url = `${server.origin}${opened}`;
+      const online = watchFilesArriving(page);
+      await page.goto(url);
+      await screen(page, 'welcome');
+      await expectFontsAndPictures(page);
+      expectOwnTypes(online, base);
+      // The worker's scope is the base with its slash: the base itself it does not serve.
+      const scope = `${server.origin}${base}/`;
+      const isInScope = opened.startsWith(`${base}/`);
+      await expect
+        .poll(() =>
+          page.evaluate(
+            async (at) => (await navigator.serviceWorker.getRegistration(at))?.active?.state,
+            scope,
+          ),
+        )
+        .toBe('activated');
+      const next = await page.context().newPage();
+      const again = watchFilesArriving(next);
+      if (isInScope) await goOffline(next, server);
+      await next.goto(url);
+      await screen(next, 'welcome');
+      await expectFontsAndPictures(next);
+      expectOwnTypes(again, base);
+      if (isInScope) {
+        expect(
+          again.filter((file) => !file.fromWorker),
+          'files not from the worker',
+        ).toEqual([]);
+      }
+      await termsBox(next).click();
+      await button(next, 'Next').click();
+      await screen(next, 'home');
+      await expectFontsAndPictures(next);
+    });
+  }
+});

@@ -37,7 +37,7 @@ const DESIGN_CONTRAST = [
     element: '"Exit App": red on the light blue menu button',
     text: /^Exit App$/,
     foreground: '#f44336',
-    background: '#81d4fa',
+    background: '#03a9f4',
   },
   {
     screen: 'font size',

@@ -10,6 +10,7 @@ import { useAppWidth } from '@/widgets/AppColumn';
 import { ProgressMarker } from '@/widgets/ProgressMarker';
 import { QuestionPicture } from '@/widgets/QuestionPicture';
 import { useScreenState, type StateChange } from '@/widgets/useScreenState';
+import { useTapGuard } from '@/widgets/tapGuard';
 
 type _AnswerSheetPageState = {
   currentIndex: number;
@@ -63,6 +64,8 @@ export function AnswerSheetPage() {
 
   const { currentIndex, questions, correctAnswers, images, showAnswer } = state;
   const isLoaded = questions.length > 0;
+  // The card appears where the chapter's card was: a double tap on that reveals nothing.
+  const cardTaps = useTapGuard(isLoaded);
   const questionText = isLoaded ? textOf(questions[currentIndex].question) : LOADING;
   const answerText = isLoaded ? textOf(correctAnswers[currentIndex].correctAnswer) : LOADING;
 
@@ -77,7 +80,8 @@ export function AnswerSheetPage() {
         />
         <Text style={styles.question}>{questionText}</Text>
         <Pressable
-          onPress={() => update(_toggleShowAnswer)}
+          onPressIn={cardTaps.onPressIn}
+          onPress={cardTaps.guard(() => update(_toggleShowAnswer))}
           accessibilityRole="button"
           accessibilityLabel={showAnswer ? `Answer: ${answerText}` : 'Show Answer'}
           accessibilityHint={showAnswer ? 'Hides the answer' : 'Reveals the answer'}

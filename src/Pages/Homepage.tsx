@@ -7,6 +7,7 @@ import { BottomBar, type BottomBarItem } from '@/widgets/BottomBar';
 import { DecorativeImage } from '@/widgets/DecorativeImage';
 import { images } from '@/widgets/images';
 import { useScreenState } from '@/widgets/useScreenState';
+import { useTapGuard } from '@/widgets/tapGuard';
 
 import { learnChaptersRead } from './learnChapters';
 import { practiceTestsRead } from './Practicetests';
@@ -38,6 +39,8 @@ const TABS: readonly BottomBarItem[] = [
 /** The home screen: the three ways in, and the bottom bar to search and settings. */
 export function HomePage() {
   const navigation = useAppNavigation();
+  // The entries appear where the welcome screen was: a double tap on its "Next" opens none.
+  const entryTaps = useTapGuard();
   const [state, update] = useScreenState(initialState);
 
   // The tab is selected before the push, so the screen that opens covers a home screen
@@ -69,7 +72,8 @@ export function HomePage() {
         {ENTRIES.map((entry) => (
           <Pressable
             key={entry.label}
-            onPress={() => navigation.open(entry.opens)}
+            onPressIn={entryTaps.onPressIn}
+            onPress={entryTaps.guard(() => navigation.open(entry.opens))}
             accessibilityRole="button"
             accessibilityLabel={entry.label}
             android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}

@@ -8,6 +8,7 @@ import { DecorativeImage } from '@/widgets/DecorativeImage';
 import { Icon } from '@/widgets/Icon';
 import { images } from '@/widgets/images';
 import { useScreenState } from '@/widgets/useScreenState';
+import { useTapGuard } from '@/widgets/tapGuard';
 
 type _SplashScreenpageState = { isAgreed: boolean };
 
@@ -50,6 +51,7 @@ export function SplashScreenpage() {
   };
   const termsKeyProps = Platform.OS === 'web' ? ({ onKeyDown: handleTermsKeyDown } as object) : {};
   const handleNext = () => navigation.replace('HomePage');
+  const nextTaps = useTapGuard();
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.pageContent}>
@@ -124,7 +126,8 @@ export function SplashScreenpage() {
           </View>
           <View style={[styles.nextRow, { marginTop: 24 * s }]}>
             <Pressable
-              onPress={state.isAgreed ? handleNext : undefined}
+              onPressIn={nextTaps.onPressIn}
+              onPress={state.isAgreed ? nextTaps.guard(handleNext) : undefined}
               disabled={!state.isAgreed}
               accessibilityRole="button"
               accessibilityLabel="Next"

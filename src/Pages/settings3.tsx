@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 
 import { SettingsSubpageAppBar } from '@/Pages/settings';
@@ -16,6 +16,23 @@ const toggleLabels = ['Off', 'On'] as const;
 const SET_TIME = 'Set time';
 const times = [SET_TIME, '8:00', '9:00', '12:00', '13:00', '15:00', '20:00'] as const;
 
+// What the menu keeps clear below it (Paper's margin from the window's edge, twice over,
+// for the fractions of a unit its measures may be off by) and its own padding above and
+// below the list, and the least of the list it shows: three times.
+const MENU_EDGE = 2 * 8;
+const MENU_PADDING = 16;
+const MENU_ITEM_HEIGHT = 48;
+const SHORTEST_LIST = 3 * MENU_ITEM_HEIGHT;
+
+/**
+ * How high the list of times may be to open below its drop-down, whose bottom is
+ * `anchorBottom` in a window `windowHeight` high: a menu that does not fit there is moved
+ * up by Paper, over the drop-down and the headings above it. The list scrolls instead.
+ */
+export function timeListHeight(windowHeight: number, anchorBottom: number): number {
+  return Math.max(SHORTEST_LIST, windowHeight - anchorBottom - MENU_EDGE - MENU_PADDING);
+}
+
 /**
  * The list of notification times. It keeps no choice: whatever is picked, it goes on
  * showing "Set time".
@@ -26,6 +43,11 @@ function TimeDropDown() {
   const anchorRef = useRef<View>(null) as RefObject<View>;
   const hasOpened = useRef(false);
   const close = () => setIsOpen(false);
+  const windowHeight = useWindowDimensions().height;
+  // Where the drop-down's bottom is in the window, measured whenever it is laid out.
+  const [anchorBottom, setAnchorBottom] = useState<number | null>(null);
+  const handleAnchorLayout = () =>
+    anchorRef.current?.measureInWindow?.((_x, y, _width, height) => setAnchorBottom(y + height));
 
   // On the web the focus would fall to the page when the menu closes (the anchor is drawn
   // anew each time, below): it goes back to the drop-down, as a native select's does.
@@ -41,6 +63,7 @@ function TimeDropDown() {
       touchableRef={anchorRef}
       contentStyle={styles.dropDownContent}
       onPress={() => setIsOpen(true)}
+      onLayout={handleAnchorLayout}
       accessibilityLabel={SET_TIME}
       accessibilityHint="Opens the list of notification times"
     >
@@ -54,11 +77,17 @@ function TimeDropDown() {
   return (
     <Menu visible onDismiss={close} anchorPosition="bottom" anchor={anchor}>
       {/* Paper's menu surface has no role: its items need a menu around them. */}
-      <View accessibilityRole="menu" accessibilityLabel="Notification times">
+      <ScrollView
+        accessibilityRole="menu"
+        accessibilityLabel="Notification times"
+        style={
+          anchorBottom === null ? null : { maxHeight: timeListHeight(windowHeight, anchorBottom) }
+        }
+      >
         {times.map((time) => (
           <Menu.Item key={time} title={time} onPress={close} accessibilityLabel={time} />
         ))}
-      </View>
+      </ScrollView>
     </Menu>
   );
 }

@@ -11,6 +11,7 @@ import { ProgressMarker } from '@/widgets/ProgressMarker';
 import { QuestionPicture } from '@/widgets/QuestionPicture';
 import { Spinner } from '@/widgets/Spinner';
 import { useScreenState } from '@/widgets/useScreenState';
+import { useTapGuard } from '@/widgets/tapGuard';
 
 type LinearProgressIndicatorAppState = {
   isLoading: boolean;
@@ -108,6 +109,11 @@ export function LinearProgressIndicatorApp() {
     update(() => ({ questions: result.questions, images: result.images, isLoading: false })),
   );
 
+  // A question's options appear where the last one's were: a double tap on "Next Question"
+  // does not answer the next question unseen.
+  const optionTaps = useTapGuard(state.currentIndex);
+  const moveOnTaps = useTapGuard();
+
   const count = state.questions.length;
   const current = state.questions[state.currentIndex];
   const isLastQuestion = state.currentIndex >= count - 1;
@@ -147,7 +153,8 @@ export function LinearProgressIndicatorApp() {
     return (
       <Pressable
         key={letter}
-        onPress={() => handleAnswer(index)}
+        onPressIn={optionTaps.onPressIn}
+        onPress={optionTaps.guard(() => handleAnswer(index))}
         accessibilityRole="button"
         accessibilityLabel={marking.verdict ? `${label}, ${marking.verdict}` : label}
         android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
@@ -186,11 +193,23 @@ export function LinearProgressIndicatorApp() {
           questionNumber={state.currentIndex + 1}
         />
         {OPTION_FIELDS.map((field, index) => _buildOption(textOf(current[field]), index))}
-        {state.isAnswered && (
-          <Button mode="elevated" onPress={handleMoveOn} style={styles.moveOn}>
+        {/* Its row is there from the first frame, unseen until the question is answered, so
+            that marking moves nothing in the centred column. */}
+        <View
+          style={[styles.moveOn, !state.isAnswered && styles.unseen]}
+          pointerEvents={state.isAnswered ? 'auto' : 'none'}
+          aria-hidden={!state.isAnswered}
+          importantForAccessibility={state.isAnswered ? 'auto' : 'no-hide-descendants'}
+        >
+          <Button
+            mode="elevated"
+            onPressIn={moveOnTaps.onPressIn}
+            onPress={moveOnTaps.guard(handleMoveOn)}
+            disabled={!state.isAnswered}
+          >
             {isLastQuestion ? 'Finish Quiz' : 'Next Question'}
           </Button>
-        )}
+        </View>
         <LiveRegion text={markingAnnouncement(current, state.isAnswered, state.selectedOption)} />
       </ScrollView>
     );
@@ -244,6 +263,7 @@ const styles = StyleSheet.create({
   badgeText: { ...bodyFont, fontSize: 16, fontWeight: '700', color: colors.black },
   optionText: { ...bodyFont, flex: 1, fontSize: 16, color: colors.black },
   moveOn: { alignSelf: 'flex-start', marginTop: 16 },
+  unseen: { opacity: 0 },
   // The design's red reaches 3.5:1 on the app bar: enough for large text only, so the label
   // is set large (bold from 18.66 up) rather than in Paper's 14.
   endTest: { fontWeight: '700', fontSize: 19, lineHeight: 24 },

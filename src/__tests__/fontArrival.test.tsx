@@ -19,8 +19,10 @@ jest.mock('expo-font', () => ({
 
 beforeEach(() => {
   mockHolding = true;
+  mockFontFiles.clear();
   forgetFontsForTests();
 });
+afterEach(() => jest.restoreAllMocks());
 
 const heading = () => screen.getByRole('header', { name: 'Welcome to\nKestrova!' });
 const chevron = () =>
@@ -51,5 +53,26 @@ describe('fonts that arrive after the first screen', () => {
     await act(async () => mockFontFiles.get('SourceSansPro_700Bold')!.arrive());
     expect(heading()).toHaveStyle({ fontFamily: 'SourceSansPro_700Bold', fontWeight: '700' });
     await loading;
+  });
+
+  it('logs a font that has not arrived after 10 s, and still draws it when it does', async () => {
+    jest.useFakeTimers();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      void loadFonts();
+      renderApp();
+      act(() => jest.advanceTimersByTime(9_999));
+      expect(warn).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1));
+      expect(warn.mock.calls.map((call) => String(call[0])).sort()).toEqual([
+        expect.stringContaining('Font Inter_700Bold has not arrived'),
+        expect.stringContaining('Font KestrovaIcons has not arrived'),
+      ]);
+
+      await act(async () => mockFontFiles.get('Inter_700Bold')!.arrive());
+      expect(heading()).toHaveStyle({ fontFamily: 'Inter_700Bold' });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -12,6 +12,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 
 import type { ChapterEntry } from '@/content';
 import { bodyFont, colors } from '@/utils';
+import { useTapGuard } from '@/widgets/tapGuard';
 
 import { useAppWidth } from './AppColumn';
 import { BackChevron } from './BackIconButton';
@@ -179,11 +180,13 @@ type CardProps = {
 };
 
 function ChapterCard({ text, name, onPress }: CardProps) {
+  const taps = useTapGuard();
   // The cell's padding is the margin around the card: a tap there reaches no control.
   return (
     <View style={styles.cell}>
       <Pressable
-        onPress={onPress}
+        onPressIn={taps.onPressIn}
+        onPress={taps.guard(onPress)}
         accessibilityRole="button"
         accessibilityLabel={name}
         android_ripple={{ color: 'rgba(0, 0, 0, 0.12)', borderless: false }}

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { pressBack, renderApp, useFixtureContent } from '@/testing';
 
@@ -84,5 +84,60 @@ describe('HomePage', () => {
         expect(tab('Home')).not.toBeSelected();
       },
     );
+  });
+
+  describe('a burst of taps on a control that opens a screen', () => {
+    /** Presses twice from the same drawing, as the taps of a fast double tap land. */
+    function pressTwice(target: ReturnType<typeof screen.getByRole>) {
+      act(() => {
+        fireEvent.press(target);
+        fireEvent.press(target);
+      });
+    }
+
+    it.each([
+      ['the app bar icon', () => screen.getByRole('button', { name: 'Welcome screen' })],
+      ['the "Settings" tab', () => tab('Settings')],
+    ])('on %s opens one screen: one back shows the home screen', async (_, control) => {
+      renderApp([{ name: 'HomePage' }]);
+      pressTwice(control());
+      await waitFor(() => expect(homeTitle()).toBeNull());
+
+      pressBack();
+      expect(homeTitle()).toBeTruthy();
+      expect(homeScreensMounted()).toBe(1);
+    });
+  });
+
+  describe('a double tap on the welcome screen\'s "Next"', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    const tapAt = (target: ReturnType<typeof screen.getByRole>, pageX: number) => {
+      fireEvent(target, 'pressIn', { nativeEvent: { pageX, pageY: 600 } });
+      fireEvent.press(target);
+    };
+
+    it.each([
+      { when: 'its second tap, at the same place', gap: 120, pageX: 300, opens: false },
+      { when: 'a tap there after a short look', gap: 300, pageX: 300, opens: true },
+      { when: 'a tap elsewhere at once', gap: 120, pageX: 100, opens: true },
+    ])('opens the entry that appeared under the finger for $when: $opens', async (tap) => {
+      let now = 1_000_000;
+      jest.spyOn(Date, 'now').mockImplementation(() => now);
+      renderApp();
+      fireEvent.press(
+        screen.getByRole('checkbox', { name: 'I agree to the terms and conditions' }),
+      );
+      tapAt(screen.getByRole('button', { name: 'Next' }), 300);
+      expect(homeTitle()).toBeTruthy();
+
+      now += tap.gap;
+      tapAt(screen.getByRole('button', { name: 'Course Progress' }), tap.pageX);
+      if (tap.opens) await waitFor(() => expect(homeTitle()).toBeNull());
+      else {
+        await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+        expect(homeTitle()).toBeTruthy();
+      }
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, Platform } from 'react-native';
+import { BackHandler, Platform, StyleSheet } from 'react-native';
 
 import { requestAppClose } from '@/Pages/settings';
 import { pressBack, renderApp } from '@/testing';
@@ -19,7 +19,28 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
+/** The fill drawn behind an element: its own background or its nearest ancestor's. */
+function fillBehind(element: ReturnType<typeof screen.getByText>): unknown {
+  for (let node: typeof element | null = element; node; node = node.parent) {
+    const fill = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (fill && fill !== 'transparent') return fill;
+  }
+  return undefined;
+}
+
 describe('SettingPage', () => {
+  describe('menu buttons', () => {
+    it.each([
+      ['Font Size', '#000000'],
+      ['Notifications', '#000000'],
+      ['Exit App', '#F44336'],
+    ])('"%s" is in %s on the light blue of the palette', (name, textColour) => {
+      renderApp([{ name: 'SettingPage' }]);
+      expect(screen.getByText(name)).toHaveStyle({ color: textColour });
+      expect(fillBehind(screen.getByText(name))).toBe('#03A9F4');
+    });
+  });
+
   describe('bottom bar', () => {
     it('shows "Home" selected on a settings screen opened from the home screen\'s "Settings"', () => {
       renderApp([{ name: 'HomePage' }]);

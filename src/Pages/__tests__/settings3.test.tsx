@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
+import { timeListHeight } from '@/Pages/settings3';
 import { pressBack, renderApp } from '@/testing';
 import { appTheme } from '@/theme';
 import { colors } from '@/utils';
@@ -87,5 +88,20 @@ describe('Setting3Page', () => {
       expect(screen.queryByText('8:00')).toBeNull();
       expect(screen.getByText('Set time')).toBeOnTheScreen();
     });
+  });
+});
+
+describe('timeListHeight', () => {
+  it.each([
+    {
+      when: 'the whole list fits below the drop-down',
+      window: 915,
+      anchorBottom: 480,
+      height: 403,
+    },
+    { when: 'the list has to scroll below it', window: 640, anchorBottom: 400, height: 208 },
+    { when: 'the drop-down is near the bottom', window: 640, anchorBottom: 600, height: 144 },
+  ])('$when: $height', ({ window, anchorBottom, height }) => {
+    expect(timeListHeight(window, anchorBottom)).toBe(height);
   });
 });

@@ -365,6 +365,33 @@ describe('LinearProgressIndicatorApp', () => {
     });
   });
 
+  describe('a tap where "Next Question" was', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    const tapAt = (target: ReturnType<typeof screen.getByRole>, pageX: number) => {
+      fireEvent(target, 'pressIn', { nativeEvent: { pageX, pageY: 600 } });
+      fireEvent.press(target);
+    };
+
+    it.each([
+      { when: 'the second tap of a double tap', gap: 120, pageX: 200, answers: false },
+      { when: 'a tap after a short look', gap: 300, pageX: 200, answers: true },
+      { when: 'a tap elsewhere at once', gap: 120, pageX: 60, answers: true },
+    ])('answers the next question for $when: $answers', async ({ gap, pageX, answers }) => {
+      let now = 1_000_000;
+      jest.spyOn(Date, 'now').mockImplementation(() => now);
+      useFixtureContent(twoQuestions);
+      openQuiz('Signs');
+      fireEvent.press(await screen.findByRole('button', { name: 'B. Stop' }));
+      tapAt(screen.getByRole('button', { name: 'Next Question' }), 200);
+      expect(screen.getByText('Question 2 of 2')).toBeTruthy();
+
+      now += gap;
+      tapAt(screen.getAllByRole('button', { name: /^A\. / })[0], pageX);
+      expect(Boolean(screen.queryByRole('button', { name: 'Finish Quiz' }))).toBe(answers);
+    });
+  });
+
   describe('a double press before the screen is redrawn', () => {
     const chapterOf = (count: number) =>
       Array.from({ length: count }, (_, i) => question({ Question: `Question text ${i + 1}` }));
