@@ -4,7 +4,7 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -99,6 +99,12 @@ export function renderApp(routes: RouteSpec[] = [{ name: 'SplashScreenpage' }]) 
       </AppStackContext.Provider>
     </PaperProvider>,
   );
+}
+
+/** A tap on `target` whose touch began at (`pageX`, `pageY`): a press in, then the press. */
+export function tapAt(target: ReturnType<typeof screen.getByRole>, pageX: number, pageY = 600) {
+  fireEvent(target, 'pressIn', { nativeEvent: { pageX, pageY } });
+  fireEvent.press(target);
 }
 
 /** Presses the Android back button. */

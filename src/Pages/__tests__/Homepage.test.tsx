@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { pressBack, renderApp, useFixtureContent } from '@/testing';
+import { pressBack, renderApp, tapAt, useFixtureContent } from '@/testing';
 
 const homeTitle = () => screen.queryByRole('header', { name: 'Kestrova' });
 const tab = (name: string) => screen.getByRole('tab', { name });
@@ -111,11 +111,6 @@ describe('HomePage', () => {
 
   describe('a double tap on the welcome screen\'s "Next"', () => {
     afterEach(() => jest.restoreAllMocks());
-
-    const tapAt = (target: ReturnType<typeof screen.getByRole>, pageX: number) => {
-      fireEvent(target, 'pressIn', { nativeEvent: { pageX, pageY: 600 } });
-      fireEvent.press(target);
-    };
 
     it.each([
       { when: 'its second tap, at the same place', gap: 120, pageX: 300, opens: false },

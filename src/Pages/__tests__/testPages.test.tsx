@@ -6,9 +6,10 @@ import {
   pressBack,
   question,
   renderApp,
+  tapAt,
+  type FixtureContent,
   useControlledContent,
   useFixtureContent,
-  type FixtureContent,
 } from '@/testing';
 import { colors } from '@/utils';
 
@@ -367,11 +368,6 @@ describe('LinearProgressIndicatorApp', () => {
 
   describe('a tap where "Next Question" was', () => {
     afterEach(() => jest.restoreAllMocks());
-
-    const tapAt = (target: ReturnType<typeof screen.getByRole>, pageX: number) => {
-      fireEvent(target, 'pressIn', { nativeEvent: { pageX, pageY: 600 } });
-      fireEvent.press(target);
-    };
 
     it.each([
       { when: 'the second tap of a double tap', gap: 120, pageX: 200, answers: false },
