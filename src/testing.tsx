@@ -101,10 +101,18 @@ export function renderApp(routes: RouteSpec[] = [{ name: 'SplashScreenpage' }]) 
   );
 }
 
-/** A tap on `target` whose touch began at (`pageX`, `pageY`): a press in, then the press. */
-export function tapAt(target: ReturnType<typeof screen.getByRole>, pageX: number, pageY = 600) {
-  fireEvent(target, 'pressIn', { nativeEvent: { pageX, pageY } });
-  fireEvent.press(target);
+/**
+ * A tap on `target` at (`pageX`, `pageY`) whose touch began at time `at` (ms, the input
+ * events' clock) and ended 80 ms later: a press in, then the press.
+ */
+export function tapAt(
+  target: ReturnType<typeof screen.getByRole>,
+  pageX: number,
+  at: number,
+  pageY = 600,
+) {
+  fireEvent(target, 'pressIn', { nativeEvent: { pageX, pageY, timestamp: at } });
+  fireEvent.press(target, { nativeEvent: { pageX, pageY, timestamp: at + 80 } });
 }
 
 /** Presses the Android back button. */

@@ -7,56 +7,78 @@ export const DOUBLE_TAP_MS = 300;
 /** How far apart the two taps of one double tap may land. */
 const DOUBLE_TAP_SLOP = 48;
 
-type Tap = { x: number; y: number; at: number };
+/** Where and when a touch happened, by the input event's own clock. */
+type Touch = { x: number; y: number; at: number };
 
-// The last tap taken by a guarded control, anywhere in the app.
-let lastTap: Tap | null = null;
+// The last tap taken by a guarded control, anywhere in the app, and how many there were.
+let lastTap: Touch | null = null;
+let tapsTaken = 0;
 
-/** Where a press began, for a touch or a pointer; null for a key, which lands nowhere. */
-function tapOf(event: GestureResponderEvent | undefined, at: number): Tap | null {
-  const { pageX, pageY } = (event?.nativeEvent ?? {}) as { pageX?: number; pageY?: number };
-  return typeof pageX === 'number' && typeof pageY === 'number' ? { x: pageX, y: pageY, at } : null;
+/**
+ * Where and when an event's touch happened, or null for a key press, which lands nowhere.
+ * The time is the event's own (Android's `timestamp`, the browser's `timeStamp`), not the
+ * time it is handled, which a busy thread makes late.
+ */
+function touchOf(event: GestureResponderEvent | undefined): Touch | null {
+  const native = (event?.nativeEvent ?? {}) as {
+    pageX?: number;
+    pageY?: number;
+    timestamp?: number;
+    timeStamp?: number;
+  };
+  const at = native.timestamp ?? native.timeStamp;
+  const { pageX, pageY } = native;
+  if (typeof pageX !== 'number' || typeof pageY !== 'number' || typeof at !== 'number') {
+    return null;
+  }
+  return { x: pageX, y: pageY, at };
 }
 
 /**
  * Keeps a double tap from answering what the learner has not seen. A control drawn where
  * other content was a moment ago refuses a tap that begins within DOUBLE_TAP_MS of the last
- * tap taken, at the same place, when the control appeared after that tap (at mount, or when
- * `shownKey` changes): that tap is the second half of a double tap aimed at what was there
- * before. A tap after a short look, or elsewhere, is taken as usual, and so is a key press.
+ * tap taken, at the same place, when the control appeared after that tap and no other (at
+ * mount, or when `shownKey` changes): that tap is the second half of a double tap aimed at
+ * what was there before. A tap after a short look, or elsewhere, is taken as usual, and so
+ * is a key press.
  *
  * Spread the result's `onPressIn` on the control and wrap its press handler in `guard`.
  * Controls whose press changes what is under the finger use it as well, so that their taps
  * are the ones measured from.
  */
 export function useTapGuard(shownKey?: unknown) {
-  const shownAt = useRef(0);
-  const pressedIn = useRef<Tap | null>(null);
+  // How many taps had been taken when the control last appeared.
+  const shownAfter = useRef(-1);
+  const pressedIn = useRef<Touch | null>(null);
   useLayoutEffect(() => {
-    shownAt.current = Date.now();
+    shownAfter.current = tapsTaken;
   }, [shownKey]);
   return useMemo(
     () => ({
       onPressIn: (event?: GestureResponderEvent) => {
-        pressedIn.current = tapOf(event, Date.now());
+        pressedIn.current = touchOf(event);
       },
       guard:
-        <Args extends unknown[]>(handler: (...args: Args) => void) =>
-        (...args: Args) => {
-          const tap = pressedIn.current;
+        (handler: (event?: GestureResponderEvent) => void) => (event?: GestureResponderEvent) => {
+          const start = pressedIn.current;
           pressedIn.current = null;
           const previous = lastTap;
-          if (tap) lastTap = { ...tap, at: Date.now() };
+          const appearedAfterPrevious = shownAfter.current === tapsTaken;
+          if (start) {
+            tapsTaken += 1;
+            lastTap = touchOf(event) ?? start;
+          }
           if (
-            tap &&
+            start &&
             previous &&
-            shownAt.current >= previous.at &&
-            tap.at - previous.at < DOUBLE_TAP_MS &&
-            Math.hypot(tap.x - previous.x, tap.y - previous.y) <= DOUBLE_TAP_SLOP
+            appearedAfterPrevious &&
+            start.at >= previous.at &&
+            start.at - previous.at < DOUBLE_TAP_MS &&
+            Math.hypot(start.x - previous.x, start.y - previous.y) <= DOUBLE_TAP_SLOP
           ) {
             return;
           }
-          handler(...args);
+          handler(event);
         },
     }),
     [],

@@ -110,24 +110,30 @@ describe('HomePage', () => {
   });
 
   describe('a double tap on the welcome screen\'s "Next"', () => {
-    afterEach(() => jest.restoreAllMocks());
+    // Each test's taps come later than the last test's, as the input clock only goes on.
+    let start = 0;
+    beforeEach(() => {
+      start += 10_000;
+    });
 
     it.each([
       { when: 'its second tap, at the same place', gap: 120, pageX: 300, opens: false },
       { when: 'a tap there after a short look', gap: 300, pageX: 300, opens: true },
       { when: 'a tap elsewhere at once', gap: 120, pageX: 100, opens: true },
     ])('opens the entry that appeared under the finger for $when: $opens', async (tap) => {
-      let now = 1_000_000;
-      jest.spyOn(Date, 'now').mockImplementation(() => now);
       renderApp();
       fireEvent.press(
         screen.getByRole('checkbox', { name: 'I agree to the terms and conditions' }),
       );
-      tapAt(screen.getByRole('button', { name: 'Next' }), 300);
+      tapAt(screen.getByRole('button', { name: 'Next' }), 300, start);
       expect(homeTitle()).toBeTruthy();
 
-      now += tap.gap;
-      tapAt(screen.getByRole('button', { name: 'Course Progress' }), tap.pageX);
+      // The gap runs from the end of the first tap to the start of the second.
+      tapAt(
+        screen.getByRole('button', { name: 'Course Progress' }),
+        tap.pageX,
+        start + 80 + tap.gap,
+      );
       if (tap.opens) await waitFor(() => expect(homeTitle()).toBeNull());
       else {
         await act(() => new Promise((resolve) => setTimeout(resolve, 0)));

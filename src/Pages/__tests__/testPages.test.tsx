@@ -367,23 +367,25 @@ describe('LinearProgressIndicatorApp', () => {
   });
 
   describe('a tap where "Next Question" was', () => {
-    afterEach(() => jest.restoreAllMocks());
+    // Each test's taps come later than the last test's, as the input clock only goes on.
+    let start = 0;
+    beforeEach(() => {
+      start += 10_000;
+    });
 
     it.each([
       { when: 'the second tap of a double tap', gap: 120, pageX: 200, answers: false },
       { when: 'a tap after a short look', gap: 300, pageX: 200, answers: true },
       { when: 'a tap elsewhere at once', gap: 120, pageX: 60, answers: true },
     ])('answers the next question for $when: $answers', async ({ gap, pageX, answers }) => {
-      let now = 1_000_000;
-      jest.spyOn(Date, 'now').mockImplementation(() => now);
       useFixtureContent(twoQuestions);
       openQuiz('Signs');
       fireEvent.press(await screen.findByRole('button', { name: 'B. Stop' }));
-      tapAt(screen.getByRole('button', { name: 'Next Question' }), 200);
+      tapAt(screen.getByRole('button', { name: 'Next Question' }), 200, start);
       expect(screen.getByText('Question 2 of 2')).toBeTruthy();
 
-      now += gap;
-      tapAt(screen.getAllByRole('button', { name: /^A\. / })[0], pageX);
+      // The gap runs from the end of the first tap to the start of the second.
+      tapAt(screen.getAllByRole('button', { name: /^A\. / })[0], pageX, start + 80 + gap);
       expect(Boolean(screen.queryByRole('button', { name: 'Finish Quiz' }))).toBe(answers);
     });
   });
