@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { withAndroidManifest, withGradleProperties, type ConfigPlugin } from 'expo/config-plugins';
 
 import { checkedPack } from './tools/content/packFile.mjs';
 
@@ -130,6 +130,26 @@ const withLayoutNeverMirrored: ConfigPlugin = (config) =>
     return manifestConfig;
   });
 
+/**
+ * The database behind AsyncStorage, where the content cache keeps its copies (about 20 MB at
+ * most): AsyncStorage's own default is 6 MB, past which every write fails.
+ */
+export const ASYNC_STORAGE_DB_MB = 32;
+
+const withContentCacheRoom: ConfigPlugin = (config) =>
+  withGradleProperties(config, (gradleConfig) => {
+    const key = 'AsyncStorage_db_size_in_MB';
+    gradleConfig.modResults = gradleConfig.modResults.filter(
+      (item) => item.type !== 'property' || item.key !== key,
+    );
+    gradleConfig.modResults.push({ type: 'property', key, value: String(ASYNC_STORAGE_DB_MB) });
+    return gradleConfig;
+  });
+
+/** Our own changes to the generated Android project. */
+const withAndroidProject: ConfigPlugin = (config) =>
+  withContentCacheRoom(withLayoutNeverMirrored(config));
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   // Every start, export and prebuild reads this config: a broken bundled pack stops them here,
   // before anything is bundled.
@@ -144,7 +164,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     throw new Error(`GOOGLE_SERVICES_JSON names ${googleServicesFile}, which does not exist`);
   }
   const basePath = webBasePath(process.env.WEB_BASE_PATH);
-  return withLayoutNeverMirrored({
+  return withAndroidProject({
     ...config,
     name: 'Kestrova',
     slug: 'kestrova',

@@ -11,6 +11,7 @@ import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
 import {
   ANDROID_PACKAGE,
+  ASYNC_STORAGE_DB_MB,
   BLOCKED_ANDROID_PERMISSIONS,
   PRIMARY_COLOUR,
   SURFACE_COLOUR,
@@ -190,6 +191,12 @@ describe('the Android project generated from app.config.ts', () => {
     expect(gradle).toMatch(/findProperty\('android\.enableMinifyInReleaseBuilds'\)/);
     expect(gradle).toMatch(/minifyEnabled enableMinifyInReleaseBuilds/);
     expect(gradle).toMatch(/shrinkResources enableShrinkResources/);
+  });
+
+  it('gives AsyncStorage room for the content cache', () => {
+    expect(read('android/gradle.properties')).toMatch(
+      new RegExp(`^AsyncStorage_db_size_in_MB=${ASYNC_STORAGE_DB_MB}$`, 'm'),
+    );
   });
 
   it('allows no backup of its data', () => {

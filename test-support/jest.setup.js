@@ -6,3 +6,9 @@ process.env.METADATA_SERVER_DETECTION = 'none';
 
 // Keep reads' debug lines out of test output; tests that check them spy on console.log.
 jest.spyOn(console, 'log').mockImplementation(() => {});
+
+// AsyncStorage's native module is absent under jest: the package's own in-memory mock
+// stands in, one per test file.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

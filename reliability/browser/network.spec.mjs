@@ -46,16 +46,22 @@ test('every request goes to the store or the app server, with the store up and d
   await page.goBack();
   await expectScreen(page, 'home');
 
-  // The store unreachable: each read fails, and nothing else is tried.
+  // The store unreachable: each screen read before shows its copy, one never read fails,
+  // and nothing else is tried.
   await store.stop();
   for (const name of ['chapter list', 'practice test list', 'progress screen']) {
     const screen = SCREENS_UNDER_FAULT[name];
-    const failed = readFailed(page);
     await screen.open(page);
-    await failed;
-    await screen.loading(page);
+    await screen.loaded(page);
     await screen.leave(page);
   }
+  const failed = readFailed(page);
+  await button(page, 'Practice Tests').click();
+  await button(page, 'Test intersections').click();
+  await failed;
+  await expectScreen(page, 'quiz');
+  await button(page, 'End Test').click();
+  await page.goBack();
   await store.start();
 
   const origins = new Set(phones.requestsOf(page).map((url) => new URL(url).origin));

@@ -16,8 +16,11 @@ async function expectListLoading(page, title, prefix) {
   await expect(cards(page, prefix)).toHaveCount(0);
 }
 
-async function expectListLoaded(page, prefix) {
-  await expect(cards(page, prefix)).toHaveText(CHAPTERS.map((name) => `${prefix} ${name}`));
+async function expectListLoaded(page, prefix, { timeout } = {}) {
+  await expect(cards(page, prefix)).toHaveText(
+    CHAPTERS.map((name) => `${prefix} ${name}`),
+    { timeout },
+  );
   await expect(spinner(page)).toHaveCount(0);
 }
 
@@ -29,6 +32,7 @@ async function backToHome(page) {
 
 /** The quiz, left by "End Test". */
 const QUIZ = {
+  copy: 'collection:chapters/Road Signs/questions',
   before: async (page) => {
     await openHome(page);
     await button(page, 'Practice Tests').click();
@@ -40,8 +44,8 @@ const QUIZ = {
     await expect(spinner(page)).toBeVisible();
     await expect(visibleText(page, 'Question 1 of 3')).toHaveCount(0);
   },
-  loaded: async (page) => {
-    await expect(visibleText(page, 'Question 1 of 3')).toBeVisible();
+  loaded: async (page, { timeout } = {}) => {
+    await expect(visibleText(page, 'Question 1 of 3')).toBeVisible({ timeout });
     await expect(visibleText(page, 'What does a red octagonal sign tell you to do?')).toBeVisible();
   },
   leave: async (page) => {
@@ -52,26 +56,30 @@ const QUIZ = {
 
 /**
  * Each screen: `before` (from a fresh page, with the store up) gets to where `open` starts
- * the read; `loading` and `loaded` wait for the two views; `leave` closes the screen and
- * waits for the one below.
+ * the read; `loading` and `loaded` wait for the two views (`loaded` takes a `timeout`);
+ * `leave` closes the screen and waits for the one below; `copy` is the path its read keeps
+ * a copy of.
  */
 export const SCREENS_UNDER_FAULT = {
   'chapter list': {
+    copy: 'collection:chapters',
     before: (page) => openHome(page),
     open: (page) => button(page, 'Learn chapters').click(),
     loading: (page) => expectListLoading(page, 'Learn Chapters', 'Learn'),
-    loaded: (page) => expectListLoaded(page, 'Learn'),
+    loaded: (page, options) => expectListLoaded(page, 'Learn', options),
     // The loading view's leading control is the packaged back icon.
     leave: backToHome,
   },
   'practice test list': {
+    copy: 'collection:chapters',
     before: (page) => openHome(page),
     open: (page) => button(page, 'Practice Tests').click(),
     loading: (page) => expectListLoading(page, 'Practice Tests', 'Test'),
-    loaded: (page) => expectListLoaded(page, 'Test'),
+    loaded: (page, options) => expectListLoaded(page, 'Test', options),
     leave: backToHome,
   },
   'study screen': {
+    copy: 'collection:chapters/Road Signs/questions',
     before: async (page) => {
       await openHome(page);
       await button(page, 'Learn chapters').click();
@@ -82,11 +90,11 @@ export const SCREENS_UNDER_FAULT = {
       await expectScreen(page, 'study');
       await expect(visibleText(page, 'Loading...')).toBeVisible();
     },
-    loaded: async (page) => {
+    loaded: async (page, { timeout } = {}) => {
       await expectScreen(page, 'study');
-      await expect(
-        visibleText(page, 'What does a red octagonal sign tell you to do?'),
-      ).toBeVisible();
+      await expect(visibleText(page, 'What does a red octagonal sign tell you to do?')).toBeVisible(
+        { timeout },
+      );
       await expect(visibleText(page, 'Loading...')).toHaveCount(0);
     },
     leave: async (page) => {
@@ -103,6 +111,7 @@ export const SCREENS_UNDER_FAULT = {
     },
   },
   'progress screen': {
+    copy: 'document:UserProgress/your_user_id_here',
     before: (page) => openHome(page),
     open: (page) => button(page, 'Course Progress').click(),
     // The progress screen has no loading view of its own: both counts stay at 0.
@@ -111,8 +120,8 @@ export const SCREENS_UNDER_FAULT = {
       await expect(visibleText(page, 'Completed Chapters: 0')).toBeVisible();
       await expect(visibleText(page, 'Completed Tests: 0')).toBeVisible();
     },
-    loaded: async (page) => {
-      await expect(visibleText(page, 'Completed Chapters: 3')).toBeVisible();
+    loaded: async (page, { timeout } = {}) => {
+      await expect(visibleText(page, 'Completed Chapters: 3')).toBeVisible({ timeout });
       await expect(visibleText(page, 'Completed Tests: 2')).toBeVisible();
     },
     leave: backToHome,

@@ -100,7 +100,10 @@ export async function startProxy({ port, upstream }) {
         forward(request, body, response, true);
       } else {
         hung.add(response);
-        response.on('close', () => hung.delete(response));
+        response.on('close', () => {
+          hung.delete(response);
+          changed();
+        });
         counts.hung++;
         changed();
       }
@@ -129,6 +132,8 @@ export async function startProxy({ port, upstream }) {
      * hung and dropped so far.
      */
     counts: () => ({ ...counts }),
+    /** How many hung connections are still open (a client that gives up closes its own). */
+    hungOpen: () => hung.size,
     /** Resolves once `condition(counts)` holds; rejects after `timeoutMs`. */
     waitFor(condition, what, timeoutMs = 30_000) {
       return new Promise((resolve, reject) => {

@@ -22,3 +22,17 @@ export type StoreBackend = {
   getAllDocuments(ref: CollectionRef): Promise<Snapshot[]>;
   getDocument(ref: DocumentRef): Promise<Snapshot>;
 };
+
+/**
+ * The device's own key-value storage, as the content cache uses it: text values under text
+ * keys, in a space of the app's own. One implementation per platform (deviceStore.ts,
+ * deviceStore.web.ts).
+ */
+export type DeviceStore = {
+  /** The values of `keys`, in order; undefined where a key holds nothing. */
+  getMany(keys: readonly string[]): Promise<(string | undefined)[]>;
+  setMany(entries: readonly (readonly [string, string])[]): Promise<void>;
+  removeMany(keys: readonly string[]): Promise<void>;
+  /** Every key held. */
+  keys(): Promise<string[]>;
+};

@@ -1,0 +1,287 @@
+/**
+ * @jest-environment node
+ */
+// The copies the Firestore backend keeps on the device, against the real emulator: what a
+// learner gets back when the store is stopped, hangs, or refuses access.
+import { createServer, type AddressInfo } from 'node:net';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { deleteApp, getApps, initializeApp } from 'firebase/app';
+import {
+  Bytes,
+  connectFirestoreEmulator,
+  doc,
+  DocumentReference,
+  GeoPoint,
+  getFirestore,
+  setDoc,
+  setLogLevel,
+  Timestamp,
+  vector,
+} from 'firebase/firestore/lite';
+
+import { startProxy } from '../../../reliability/lib/proxy.mjs';
+import {
+  clearEmulator,
+  seedPack,
+  startEmulator,
+} from '../../../scripts/lib/firestore-emulator.mjs';
+import { createFirestoreBackend, type FirestoreBackend } from '../firestore';
+import { fetchChapters, fetchQuestionsAndImages } from '../reads';
+import {
+  collection,
+  document,
+  getAllDocuments,
+  getDocument,
+  setStoreBackend,
+  subCollection,
+} from '../store';
+import { withNodeFetch } from './emulator';
+import { packOf, progressRead, question, studyRead } from './fixtures';
+
+const PROJECT_ID = 'demo-content-offline';
+const START_TIMEOUT_MS = 90_000;
+/** Past the backend's 10 s limit, with room for a busy machine. */
+const HUNG_READ_TIMEOUT_MS = 40_000;
+
+type Emulator = Awaited<ReturnType<typeof startEmulator>>;
+type Proxy = Awaited<ReturnType<typeof startProxy>>;
+
+withNodeFetch();
+
+let emulator: Emulator | null = null;
+let port = 0;
+let proxy: Proxy;
+let appCount = 0;
+
+/** A backend over `hostPort` in an app of its own, with the device's storage (AsyncStorage). */
+function backendOver(hostPort: string): FirestoreBackend {
+  appCount += 1;
+  const backend = createFirestoreBackend(
+    { projectId: PROJECT_ID, emulatorHost: hostPort },
+    `offline-${appCount}`,
+  );
+  setStoreBackend(backend);
+  return backend;
+}
+
+const seed = (pack: Parameters<typeof seedPack>[2]) =>
+  clearEmulator(emulator!.hostPort, PROJECT_ID).then(() =>
+    seedPack(emulator!.hostPort, PROJECT_ID, pack),
+  );
+
+/** Replaces the project's security rules (the emulator's administrator call). */
+async function setRules(rules: string) {
+  const response = await fetch(
+    `http://${emulator!.hostPort}/emulator/v1/projects/${PROJECT_ID}:securityRules`,
+    {
+      method: 'PUT',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ rules: { files: [{ name: 'firestore.rules', content: rules }] } }),
+    },
+  );
+  if (!response.ok)
+    throw new Error(`rules not loaded: ${response.status} ${await response.text()}`);
+}
+
+const rulesReading = (allowed: boolean) =>
+  `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /{document=**} { allow read, write: if ${allowed}; }
+  }
+}`;
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port: free } = server.address() as AddressInfo;
+      server.close(() => resolve(free));
+    });
+  });
+
+const COURSE = packOf({
+  chapters: {
+    'Road Signs': {
+      q10: question({ Question: 'tenth', 'Correct Answer': 'A10' }),
+      q01: question({
+        Question: 'first',
+        'Correct Answer': 'A1',
+        image: 'https://example.org/1.png',
+      }),
+      q02: question({ Question: 'second', 'Correct Answer': 'A2' }),
+    },
+    Parking: { q1: question({ Question: 'park here?' }) },
+  },
+  progress: { completedChapters: ['Road Signs'], completedTests: [] },
+});
+
+beforeAll(async () => {
+  // Every failed request would also print the SDK's own warning.
+  setLogLevel('silent');
+  emulator = await startEmulator();
+  port = emulator.port;
+  proxy = await startProxy({ port: await freePort(), upstream: emulator.hostPort });
+}, START_TIMEOUT_MS);
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  proxy.pass();
+  await proxy.up();
+});
+
+afterAll(async () => {
+  await Promise.all(getApps().map((app) => deleteApp(app)));
+  await proxy?.close();
+  await emulator?.stop();
+  setLogLevel('warn');
+}, START_TIMEOUT_MS);
+
+describe('reading with the emulator stopped', () => {
+  it(
+    'answers a chapter read before with its questions in order, fails one never read, and reads the server again once it is back',
+    async () => {
+      await seed(COURSE);
+      const backend = backendOver(emulator!.hostPort);
+      const chapters = await fetchChapters();
+      const quiz = await fetchQuestionsAndImages('Road Signs');
+      const study = await studyRead('Road Signs');
+      const progress = await progressRead();
+      expect(quiz.questions.map((q) => q.Question)).toEqual(['first', 'second', 'tenth']);
+      await backend.cacheSettled();
+
+      await emulator!.stop();
+      emulator = null;
+
+      await expect(fetchChapters()).resolves.toEqual(chapters);
+      await expect(fetchQuestionsAndImages('Road Signs')).resolves.toEqual(quiz);
+      await expect(studyRead('Road Signs')).resolves.toEqual(study);
+      await expect(progressRead()).resolves.toEqual(progress);
+      // Never read: the read fails as before, and the study screen gets no update at all.
+      await expect(fetchQuestionsAndImages('Parking')).rejects.toThrow();
+      await expect(studyRead('Parking')).resolves.toBeNull();
+
+      emulator = await startEmulator({ port });
+      const changed = structuredClone(COURSE);
+      changed.collections.chapters['Road Signs'].collections!.questions.q02.fields.Question =
+        'second, reworded';
+      await seed(changed);
+
+      const again = await fetchQuestionsAndImages('Road Signs');
+      expect(again.questions.map((q) => q.Question)).toEqual([
+        'first',
+        'second, reworded',
+        'tenth',
+      ]);
+    },
+    START_TIMEOUT_MS,
+  );
+
+  it('gives back values of every kind as the server gave them', async () => {
+    const writer = getFirestore(initializeApp({ projectId: PROJECT_ID }, 'offline-writer'));
+    connectFirestoreEmulator(writer, '127.0.0.1', port);
+    await clearEmulator(emulator!.hostPort, PROJECT_ID);
+    await setDoc(doc(writer, 'chapters/Kinds/questions/q1'), {
+      Question: 'kinds',
+      when: new Timestamp(1_700_000_000, 123_000),
+      where: new GeoPoint(49.28, -123.12),
+      bytes: Bytes.fromBase64String('AAEC/w=='),
+      link: doc(writer, 'chapters/Kinds'),
+      embedding: vector([0.5, -1]),
+      odd: [NaN, Infinity, -Infinity, -0, 2 ** 53],
+      nested: { $: 'map', v: { deeper: [null, true, 'x'] }, empty: {} },
+      nothing: null,
+    });
+    const backend = backendOver(proxy.hostPort);
+    const ref = subCollection(document(collection('chapters'), 'Kinds'), 'questions');
+    const online = await getAllDocuments(ref);
+    const onlineData = online.map((snapshot) => snapshot.data);
+    await backend.cacheSettled();
+
+    await proxy.down();
+    const offline = await getAllDocuments(ref);
+
+    // A reference holds its path in another inner form when made from a path: compared by path.
+    const comparable = (data: Record<string, unknown> | undefined) => ({
+      ...data,
+      link: (data?.link as DocumentReference).path,
+    });
+    expect(offline.map((snapshot) => comparable(snapshot.data))).toEqual(
+      onlineData.map(comparable),
+    );
+    const [fields] = offline.map((snapshot) => snapshot.data!);
+    expect(fields.when).toBeInstanceOf(Timestamp);
+    expect(fields.link).toBeInstanceOf(DocumentReference);
+  });
+
+  it('answers a document that did not exist as not existing', async () => {
+    await seed(packOf({}));
+    const backend = backendOver(proxy.hostPort);
+    const progressDocument = document(collection('UserProgress'), 'your_user_id_here');
+    await expect(getDocument(progressDocument)).resolves.toMatchObject({ exists: false });
+    await backend.cacheSettled();
+
+    await proxy.down();
+
+    await expect(getDocument(progressDocument)).resolves.toMatchObject({ exists: false });
+    await expect(progressRead()).resolves.toBeNull();
+  });
+});
+
+describe('a connection accepted and never answered', () => {
+  it.each([
+    ['with a copy: the copy', true],
+    ['without a copy: a failure', false],
+  ])(
+    'is given up after the time-out and cancelled, %s',
+    async (_, isWarm) => {
+      await seed(COURSE);
+      const backend = backendOver(proxy.hostPort);
+      if (isWarm) {
+        await fetchQuestionsAndImages('Road Signs');
+        await backend.cacheSettled();
+      }
+      const { hung } = proxy.counts();
+      proxy.hang();
+
+      const read = fetchQuestionsAndImages('Road Signs');
+      await proxy.waitFor((counts: { hung: number }) => counts.hung > hung, 'a hung read');
+
+      if (isWarm) {
+        await expect(read.then((r) => r.questions.map((q) => q.Question))).resolves.toEqual([
+          'first',
+          'second',
+          'tenth',
+        ]);
+      } else {
+        await expect(read).rejects.toThrow('did not answer');
+      }
+      // The client closed the connection it had waited on.
+      await proxy.waitFor(() => proxy.hungOpen() === 0, 'the hung connection closed');
+    },
+    HUNG_READ_TIMEOUT_MS,
+  );
+});
+
+describe('access refused by the store', () => {
+  afterEach(() => setRules(rulesReading(true)));
+
+  it('is never answered from the copy', async () => {
+    await seed(COURSE);
+    await setRules(rulesReading(true));
+    const backend = backendOver(proxy.hostPort);
+    await fetchChapters();
+    await fetchQuestionsAndImages('Road Signs');
+    await progressRead();
+    await backend.cacheSettled();
+
+    await setRules(rulesReading(false));
+
+    await expect(fetchChapters()).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(fetchQuestionsAndImages('Road Signs')).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(studyRead('Road Signs')).resolves.toBeNull();
+    await expect(progressRead()).resolves.toBeNull();
+  });
+});
