@@ -93,3 +93,27 @@ export const backdropColour = (element) => {
   }
   return null;
 };
+
+/** The paths (`collection:chapters`, ...) that the page's content cache holds copies of. */
+export const copiesHeld = (page) =>
+  page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const opening = indexedDB.open('kestrova-content');
+        opening.onerror = () => resolve([]);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          if (!db.objectStoreNames.contains('copies')) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const get = db.transaction('copies').objectStore('copies').get('index');
+          get.onsuccess = () => {
+            db.close();
+            resolve(get.result ? Object.keys(JSON.parse(get.result).entries) : []);
+          };
+          get.onerror = () => resolve([]);
+        };
+      }),
+  );

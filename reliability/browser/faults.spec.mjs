@@ -6,6 +6,7 @@
 // screen keeps its loading view; warm, it shows the copy of what it read before; never
 // false content (the phones' watch). Each is left as usual, and shows the store's content
 // once the store is back.
+import { copiesHeld } from '../../e2e/lib/app.mjs';
 import { record } from '../lib/tally.mjs';
 import { expect, readFailed, test } from './fixtures.mjs';
 import { SCREEN_NAMES, SCREENS_UNDER_FAULT } from './screensUnderFault.mjs';
@@ -17,30 +18,6 @@ const AFTER_TIME_OUT_MS = 25_000;
 
 // The faults take the store down and bring it back: slow on a loaded machine.
 test.describe.configure({ timeout: 240_000 });
-
-/** The paths the page's content cache holds copies of. */
-const copiesHeld = (page) =>
-  page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const opening = indexedDB.open('kestrova-content');
-        opening.onerror = () => resolve([]);
-        opening.onsuccess = () => {
-          const db = opening.result;
-          if (!db.objectStoreNames.contains('copies')) {
-            db.close();
-            resolve([]);
-            return;
-          }
-          const get = db.transaction('copies').objectStore('copies').get('index');
-          get.onsuccess = () => {
-            db.close();
-            resolve(get.result ? Object.keys(JSON.parse(get.result).entries) : []);
-          };
-          get.onerror = () => resolve([]);
-        };
-      }),
-  );
 
 /**
  * One phone per screen, each at the point just before that screen's read; with `isWarm`,
@@ -149,10 +126,11 @@ for (const cache of ['cold', 'warm']) {
       store,
     }) => {
       const open = await phonesBeforeEveryRead(phones, isWarm);
+      const restart = await store.prepareRestart();
       await openWithReadsHeld(open, store);
       await onEvery(open, (page, screen) => screen.loading(page));
 
-      await store.restart();
+      await restart.swap();
       store.proxy.release();
 
       await onEvery(open, async (page, screen) => {

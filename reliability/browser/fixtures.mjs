@@ -40,8 +40,8 @@ export const test = base.extend({
   /**
    * The store the export reads: an emulator behind a proxy on the port the export was
    * built for. `stop()` takes both down (connections refused, open ones reset); `start()`
-   * brings a fresh emulator up, seeded, and the proxy back; `restart()` swaps the emulator
-   * behind a proxy that stays up. `proxy` holds, delays and hangs requests.
+   * brings a fresh emulator up, seeded, and the proxy back; `prepareRestart()` readies a
+   * new emulator to swap in behind a proxy that stays up. `proxy` holds, delays and hangs requests.
    */
   store: [
     async ({ session }, provide) => {
@@ -69,9 +69,21 @@ export const test = base.extend({
           proxy.pass();
           await proxy.up();
         },
-        async restart() {
-          await emulator?.stop();
-          proxy.setUpstream(await bringUp());
+        /**
+         * Starts and seeds the emulator that is to replace the running one; `swap()` then
+         * stops the old one and points the proxy at the new, which takes a moment rather
+         * than an emulator's start-up, well within the store client's time-out.
+         */
+        async prepareRestart() {
+          const next = await startEmulator();
+          await seedEmulator(next.hostPort, session.projectId, pack);
+          return {
+            async swap() {
+              await emulator?.stop();
+              emulator = next;
+              proxy.setUpstream(next.hostPort);
+            },
+          };
         },
         /** Undoes whatever fault a test left: the store up, every request passing. */
         async ensureUp() {

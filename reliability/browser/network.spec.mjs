@@ -19,6 +19,8 @@ test('every request goes to the store or the app server, with the store up and d
   await button(page, 'Learn chapters').click();
   await button(page, 'Learn Road Signs').click();
   await expectScreen(page, 'study');
+  // "Next" does nothing until the questions are in.
+  await expect(visibleText(page, 'What does a red octagonal sign tell you to do?')).toBeVisible();
   await button(page, 'Next').click();
   await expect(page.getByRole('img', { name: 'Picture for question 2' })).toBeVisible();
   await page.goBack();

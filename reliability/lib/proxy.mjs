@@ -67,6 +67,8 @@ export async function startProxy({ port, upstream }) {
             deliver: () => {
               counts.late++;
               deliver();
+              // Also when the client has given up, and nothing was delivered.
+              changed();
             },
           });
           counts.kept++;
