@@ -31,7 +31,7 @@ const DEFAULT_APP = '[DEFAULT]';
  * How long a get waits for the server before it counts as unreachable: the full client's
  * own limit for a backend that does not answer.
  */
-export const REQUEST_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 10_000;
 
 function toSnapshot(snapshot: DocumentSnapshot): Snapshot {
   const exists = snapshot.exists();
@@ -141,7 +141,7 @@ function withTimeout<T>(get: Promise<T>): Promise<T> {
  */
 const UNREACHABLE_CODES = new Set(['unavailable', 'deadline-exceeded', 'unknown', 'internal']);
 
-export function isUnreachable(error: unknown): boolean {
+function isUnreachable(error: unknown): boolean {
   if (error instanceof StoreTimeout) return true;
   // The SDK's FirestoreError sets its prototype to FirebaseError's, so it is known by that.
   return error instanceof FirebaseError && UNREACHABLE_CODES.has(error.code);
