@@ -36,7 +36,6 @@ import {
   setStoreBackend,
   subCollection,
 } from '../store';
-import { withNodeFetch } from './emulator';
 import { packOf, progressRead, question, studyRead } from './fixtures';
 
 const PROJECT_ID = 'demo-content-offline';
@@ -46,8 +45,6 @@ const HUNG_READ_TIMEOUT_MS = 40_000;
 
 type Emulator = Awaited<ReturnType<typeof startEmulator>>;
 type Proxy = Awaited<ReturnType<typeof startProxy>>;
-
-withNodeFetch();
 
 let emulator: Emulator | null = null;
 let port = 0;
