@@ -7,7 +7,7 @@ import type { DeviceStore } from './types';
 export const CACHE_FORMAT = 1;
 
 /** About 20 MB of text; past it the copies stored longest ago go first. */
-export const CACHE_LIMIT_CHARS = 20 * 1024 * 1024;
+const CACHE_LIMIT_CHARS = 20 * 1024 * 1024;
 
 /**
  * The largest piece one value is stored in. Android's AsyncStorage reads a row through a

@@ -3,12 +3,7 @@ import { createPackBackend, parsePack } from './pack';
 import { setStoreBackend } from './store';
 import type { StoreBackend } from './types';
 
-export {
-  fetchChapters,
-  fetchQuestionsAndImages,
-  fetchStudyQuestions,
-  fetchUserProgress,
-} from './reads';
+export { fetchQuestionsAndImages } from './reads';
 export { debugLog } from './reads';
 export type { ProgressLists, StudyLists } from './reads';
 export type { ChapterEntry, QuestionDocument, StoreBackend } from './types';

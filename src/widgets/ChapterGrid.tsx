@@ -48,7 +48,7 @@ type Props = {
  * The chapter lists' grid: two columns of square cells, one raised card per chapter in list
  * order. Virtualized, so a store with thousands of chapters draws only the rows on screen.
  */
-export function ChapterGrid({ chapters, cardPrefix, onOpen }: Props) {
+function ChapterGrid({ chapters, cardPrefix, onOpen }: Props) {
   const width = useAppWidth();
   // The grid spans the app's width, so every row is one square cell high: half the width.
   const rowHeight = width / COLUMNS;

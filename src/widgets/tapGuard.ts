@@ -2,7 +2,7 @@ import { useLayoutEffect, useMemo, useRef } from 'react';
 import type { GestureResponderEvent } from 'react-native';
 
 /** The platform's double-tap interval: a second tap begun within it belongs to the first. */
-export const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_MS = 300;
 
 /** How far apart the two taps of one double tap may land. */
 const DOUBLE_TAP_SLOP = 48;
