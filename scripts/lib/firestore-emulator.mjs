@@ -150,7 +150,21 @@ const WATCHDOG = [
  */
 export async function startEmulator({ host = '127.0.0.1', port } = {}) {
   const launcher = findEmulatorLauncher();
-  const chosenPort = port ?? (await freePort(host));
+  if (port !== undefined) return startOn(launcher, host, port);
+  // A port found free can be taken before the emulator binds it: emulators started side by
+  // side (jest workers) each open a WebSocket port of their own choosing. Try another then.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOn(launcher, host, await freePort(host));
+    } catch (error) {
+      if (attempt >= PORT_ATTEMPTS || !/Address already in use/.test(String(error))) throw error;
+    }
+  }
+}
+
+const PORT_ATTEMPTS = 3;
+
+async function startOn(launcher, host, chosenPort) {
   const hostPort = `${urlHost(host)}:${chosenPort}`;
   // Its own process group, so that stopping it reaches java behind the launcher script.
   const child = spawn(
