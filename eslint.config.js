@@ -33,4 +33,29 @@ module.exports = defineConfig([
       ],
     },
   },
+  // The tooling (scripts/lib/ is its library) imports nothing from the test suites, which
+  // import it.
+  {
+    files: ['scripts/**', 'tools/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/e2e/**', '**/reliability/**'],
+              message: 'Tooling imports no test code: shared pieces live in scripts/lib/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // Where a test file sits decides its jest environment (jest.config.js), not a docblock.
+  {
+    files: ['**/__tests__/**', '**/*.test.*'],
+    rules: {
+      'no-warning-comments': ['error', { terms: ['@jest-environment'], location: 'anywhere' }],
+    },
+  },
 ]);

@@ -10,7 +10,7 @@ const preset = require('jest-expo/android/jest-preset.js');
 
 const babelForAndroid = preset.transform['\\.[jt]sx?$'];
 
-const ALIASES = { '^@/(.*)$': '<rootDir>/src/$1' };
+const ALIASES = { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test-support/$1' };
 const NOT_TESTS = ['/node_modules/', '<rootDir>/dist', '<rootDir>/test-results/'];
 
 /** The app's tests: React Native on the Android preset. */

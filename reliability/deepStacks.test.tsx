@@ -3,7 +3,7 @@
 import { fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { pressBack, renderApp, useFixtureContent } from '@/testing';
+import { pressBack, renderApp, useFixtureContent } from '@test/testing';
 import { record } from './lib/tally.mjs';
 
 const PUSHES = 200;

@@ -3,7 +3,7 @@
 import * as fc from 'fast-check';
 
 import { fetchChapters, fetchQuestionsAndImages } from '@/content/reads';
-import { setUpEmulator } from '@/content/__tests__/emulator';
+import { setUpEmulator } from '@test/emulator';
 import { progressRead, studyRead } from '@/content/__tests__/fixtures';
 import { course, documentCount, packOfCourse, SEED, type GeneratedCourse } from './lib/generated';
 import {

@@ -13,9 +13,9 @@ import {
   type StoreBackend,
 } from '@/content';
 import { idProblem } from '@/content/pack';
-import { setUpEmulator, withNodeFetch } from '@/content/__tests__/emulator';
+import { setUpEmulator, withNodeFetch } from '@test/emulator';
 import { optionLetter } from '@/Pages/testPages';
-import { fixturePack, pressBack, question, renderApp } from '@/testing';
+import { fixturePack, pressBack, question, renderApp } from '@test/testing';
 import { colors, textOf } from '@/utils';
 import { chaptersInOrder, progressLists, questionsInOrder, studiable } from './lib/expected';
 import {

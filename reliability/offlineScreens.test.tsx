@@ -8,7 +8,7 @@ import { clearEmulator, seedPack, startEmulator } from '../scripts/lib/firestore
 import { setStoreBackend } from '@/content';
 import { withNodeFetch } from '@/content/__tests__/emulator';
 import { createFirestoreBackend, type FirestoreBackend } from '@/content/firestore';
-import { fixturePack, question, renderApp } from '@/testing';
+import { fixturePack, question, renderApp } from '@test/testing';
 
 const PROJECT_ID = 'demo-screens-offline';
 const START_TIMEOUT_MS = 90_000;

@@ -4,7 +4,7 @@
 import path from 'node:path';
 
 import { defineSuiteConfig } from '../e2e/lib/suite.mjs';
-import { REPO_ROOT } from '../e2e/lib/web-export.mjs';
+import { REPO_ROOT } from '../scripts/lib/web-export.mjs';
 
 export default defineSuiteConfig({
   name: 'reliability',

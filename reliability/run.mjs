@@ -9,7 +9,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { SIGNAL_CODES } from '../e2e/lib/session.mjs';
+import { SIGNAL_CODES } from '../scripts/lib/processes.mjs';
 import { clear, total } from './lib/tally.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

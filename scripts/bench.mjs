@@ -43,10 +43,10 @@ import {
   launchChromium,
   PHONE_CONTEXT,
   PHONE_VIEWPORT,
-} from '../e2e/lib/browser.mjs';
-import { checkPrerequisites, PrerequisiteError } from '../e2e/lib/prerequisites.mjs';
-import { Cleanup, freePort, isPortFree, stopGroup, stopOnSignals } from '../e2e/lib/session.mjs';
-import { prepareWebExport, REPO_ROOT } from '../e2e/lib/web-export.mjs';
+} from './lib/browser.mjs';
+import { checkPrerequisites, PrerequisiteError } from './lib/prerequisites.mjs';
+import { Cleanup, freePort, isPortFree, stopGroup, stopOnSignals } from './lib/processes.mjs';
+import { prepareWebExport, REPO_ROOT } from './lib/web-export.mjs';
 import { floorRead, timeToMarked, timeToVisible } from './lib/bench-page.mjs';
 import { clearEmulator, seedPack, startEmulator } from './lib/firestore-emulator.mjs';
 import { startStoreProxy } from './lib/store-proxy.mjs';

@@ -11,7 +11,7 @@ import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { PRODUCTION_BUILD } from '../e2e/lib/web-export.mjs';
+import { PRODUCTION_BUILD } from './lib/web-export.mjs';
 import { finishWebExport, SERVICE_WORKER } from './lib/web-app.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

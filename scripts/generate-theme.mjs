@@ -1,11 +1,11 @@
 #!/usr/bin/env node
-// Works out the Material 3 light scheme of the seed colour (src/seedScheme.ts) and writes
+// Works out the Material 3 light scheme of the seed colour (scripts/seedScheme.ts) and writes
 // it to src/themeColors.ts, which the app imports instead of deriving it at start-up.
 //
 //   node scripts/generate-theme.mjs           writes src/themeColors.ts
 //   node scripts/generate-theme.mjs --check   exits 1 when it is out of date
 //
-// src/__tests__/theme.test.tsx checks the written file against the seed as well.
+// scripts/__tests__/seedScheme.test.ts checks the written file against the seed as well.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { register } from 'node:module';
 import path from 'node:path';
@@ -31,7 +31,7 @@ register(
 );
 
 async function loadSeedScheme() {
-  const source = await readFile(path.join(ROOT, 'src/seedScheme.ts'), 'utf8');
+  const source = await readFile(path.join(ROOT, 'scripts/seedScheme.ts'), 'utf8');
   const { outputText } = ts.transpileModule(source, {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   });

@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { ANDROID_EXPORT, PRODUCTION_BUILD } from '../e2e/lib/web-export.mjs';
+import { ANDROID_EXPORT, PRODUCTION_BUILD } from './lib/web-export.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -5,8 +5,6 @@ import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper
 import { themeColors } from '@/themeColors';
 import { BODY_FONT_FAMILY } from '@/utils';
 
-export { SEED_COLOR } from '@/themeColors';
-
 /**
  * The application's theme: Material 3 with the scheme from `SEED_COLOR`, worked out at build
  * time. Paper's texts are in the app's body font: on the web the Roboto it ships, on Android

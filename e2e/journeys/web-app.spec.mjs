@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { startStaticServer } from '../../scripts/serve-dist.mjs';
 import { button, termsBox, visibleText } from '../lib/app.mjs';
-import { collectProblems, PHONE_CONTEXT, PHONE_VIEWPORT } from '../lib/browser.mjs';
+import { collectProblems, PHONE_CONTEXT, PHONE_VIEWPORT } from '../../scripts/lib/browser.mjs';
 import { expect, test as base } from '../lib/fixtures.mjs';
 import { screen } from '../lib/screens.mjs';
 import { SUB_PATH } from '../lib/web-app.mjs';

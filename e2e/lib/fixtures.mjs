@@ -2,7 +2,7 @@
 // services as a fixture and every page watched for errors.
 import { test as base, expect } from '@playwright/test';
 
-import { collectProblems } from './browser.mjs';
+import { collectProblems } from '../../scripts/lib/browser.mjs';
 import { suiteSession } from './suite-state.mjs';
 
 /** Runs in every page before its own scripts: logs each policy violation as an error. */

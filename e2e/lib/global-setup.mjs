@@ -3,10 +3,11 @@
 // addresses to the workers through the environment (read back by suiteSession()).
 import path from 'node:path';
 
-import { checkPrerequisites, PrerequisiteError } from './prerequisites.mjs';
-import { loadPack, startServices, stopOnSignals } from './session.mjs';
+import { checkPrerequisites, PrerequisiteError } from '../../scripts/lib/prerequisites.mjs';
+import { stopOnSignals } from '../../scripts/lib/processes.mjs';
+import { loadPack, startServices } from './session.mjs';
 import { suiteCleanup, SUITE_ENV } from './suite-state.mjs';
-import { REPO_ROOT } from './web-export.mjs';
+import { REPO_ROOT } from '../../scripts/lib/web-export.mjs';
 
 /** An error that Playwright prints as its message alone, without our stack. */
 function plainError(message) {

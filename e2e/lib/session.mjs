@@ -3,14 +3,17 @@
 // Cleanup as soon as it runs, so that a failure or Ctrl-C stops all of them. The
 // Playwright suites use the services without the browser (Playwright brings its own).
 import { readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import path from 'node:path';
 
-import { startStaticServer } from '../../scripts/serve-dist.mjs';
 import { clearEmulator, seedPack, startEmulator } from '../../scripts/lib/firestore-emulator.mjs';
-import { E2E_PROJECT_ID, prepareWebExport, REPO_ROOT } from './web-export.mjs';
+import { freePort, isPortFree, stopGroup } from '../../scripts/lib/processes.mjs';
+import { prepareWebExport, REPO_ROOT } from '../../scripts/lib/web-export.mjs';
+import { startStaticServer } from '../../scripts/serve-dist.mjs';
 
 const HOST = '127.0.0.1';
+
+/** The project id of the test runs: "demo-" ids keep the SDK away from real projects. */
+export const E2E_PROJECT_ID = 'demo-kestrova-e2e';
 
 /**
  * The emulator port that builds are made for. Its host and port are inlined into the
@@ -22,78 +25,6 @@ export const PREFERRED_EMULATOR_PORT = Number(process.env.E2E_EMULATOR_PORT ?? 5
 export const SIGN_PICTURE_PATH = '/e2e-assets/sign.png';
 const SIGN_PICTURE_FILE = path.join(REPO_ROOT, 'assets/favicon.png');
 
-async function runStep(name, step) {
-  try {
-    await step();
-  } catch (error) {
-    console.error(`Stopping ${name} failed: ${error.message}`);
-  }
-}
-
-/**
- * Steps that undo what a run started, run last-first, each at most once. A step added
- * once the clean-up has begun runs at once: a set-up that an interruption overtook still
- * stops what it starts afterwards.
- */
-export class Cleanup {
-  #steps = [];
-  #running = null;
-
-  add(name, step) {
-    if (this.#running) {
-      this.#running = this.#running.then(() => runStep(name, step));
-      return;
-    }
-    this.#steps.push({ name, step });
-  }
-
-  run() {
-    this.#running ??= (async () => {
-      while (this.#steps.length > 0) {
-        const { name, step } = this.#steps.pop();
-        await runStep(name, step);
-      }
-    })();
-    return this.#running;
-  }
-}
-
-/** The exit code of a process ended by each signal we stop on. */
-export const SIGNAL_CODES = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 };
-
-/**
- * On Ctrl-C (or a TERM or HUP), runs `cleanup` and exits as the signal would. `signals`
- * narrows the signals handled, for a host (Playwright) that handles the others itself.
- */
-export function stopOnSignals(cleanup, { signals = Object.keys(SIGNAL_CODES) } = {}) {
-  for (const signal of signals) {
-    const code = SIGNAL_CODES[signal];
-    process.once(signal, () => {
-      console.error(`\n${signal}: stopping everything this run started...`);
-      cleanup.run().finally(() => process.exit(code));
-    });
-  }
-}
-
-export function isPortFree(port) {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once('error', () => resolve(false));
-    server.listen(port, HOST, () => server.close(() => resolve(true)));
-  });
-}
-
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, HOST, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 /** Reads a content pack file, putting `values` in for its {{NAME}} placeholders. */
 export async function loadPack(file, values = {}) {
   const text = (await readFile(file, 'utf8')).replace(/\{\{([A-Z_]+)\}\}/g, (match, name) => {
@@ -101,32 +32,6 @@ export async function loadPack(file, values = {}) {
     return values[name];
   });
   return JSON.parse(text);
-}
-
-const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/**
- * Ends a process started in a group of its own, with everything in that group. npx ends
- * at once on TERM, while the Expo CLI behind it may go on exporting: this waits until the
- * whole group is gone, killing what is left after 5 s.
- */
-export async function stopGroup(child) {
-  const signalGroup = (signal) => {
-    try {
-      process.kill(-child.pid, signal);
-      return true;
-    } catch {
-      // The group is gone.
-      return false;
-    }
-  };
-  if (child.pid === undefined || !signalGroup('SIGTERM')) return;
-  const killAt = Date.now() + 5_000;
-  const giveUpAt = killAt + 5_000;
-  while (signalGroup(0) && Date.now() < giveUpAt) {
-    if (Date.now() >= killAt) signalGroup('SIGKILL');
-    await delay(100);
-  }
 }
 
 /**

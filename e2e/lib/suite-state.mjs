@@ -1,7 +1,8 @@
 // What a suite's global set-up shares: with its teardown, the clean-up of what it started;
 // with the workers, where the services are (through the environment, which the workers
 // inherit once the set-up has run).
-import { Cleanup, seedEmulator } from './session.mjs';
+import { Cleanup } from '../../scripts/lib/processes.mjs';
+import { seedEmulator } from './session.mjs';
 
 /** The variables that carry the services' addresses to the workers. */
 export const SUITE_ENV = {

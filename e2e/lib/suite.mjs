@@ -7,10 +7,10 @@ import { fileURLToPath } from 'node:url';
 
 import { defineConfig } from '@playwright/test';
 
-import { CHROMIUM_FLAGS, chromiumEnv, PHONE_CONTEXT } from './browser.mjs';
-import { findChromium } from './prerequisites.mjs';
-import { PREFERRED_EMULATOR_PORT } from './session.mjs';
-import { E2E_PROJECT_ID, REPO_ROOT } from './web-export.mjs';
+import { CHROMIUM_FLAGS, chromiumEnv, PHONE_CONTEXT } from '../../scripts/lib/browser.mjs';
+import { findChromium } from '../../scripts/lib/prerequisites.mjs';
+import { REPO_ROOT } from '../../scripts/lib/web-export.mjs';
+import { E2E_PROJECT_ID, PREFERRED_EMULATOR_PORT } from './session.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 

@@ -4,10 +4,10 @@
 // content, and for page errors other than the store's refused requests.
 import path from 'node:path';
 
-import { collectProblems, PHONE_CONTEXT } from '../../e2e/lib/browser.mjs';
+import { collectProblems, PHONE_CONTEXT } from '../../scripts/lib/browser.mjs';
 import { expect, test as base } from '../../e2e/lib/fixtures.mjs';
 import { loadPack, seedEmulator } from '../../e2e/lib/session.mjs';
-import { REPO_ROOT } from '../../e2e/lib/web-export.mjs';
+import { REPO_ROOT } from '../../scripts/lib/web-export.mjs';
 import { startEmulator } from '../../scripts/lib/firestore-emulator.mjs';
 import { startProxy } from '../lib/proxy.mjs';
 import { record } from '../lib/tally.mjs';

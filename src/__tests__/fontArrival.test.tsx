@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { iconGlyphs } from '@/iconGlyphs';
-import { renderApp } from '@/testing';
+import { renderApp } from '@test/testing';
 import { forgetFontsForTests, loadFonts } from '@/utils';
 
 // Once the test holds them, every font file waits until the test lets it arrive or fail.

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { pressBack, question, renderApp, useControlledContent } from '@/testing';
+import { pressBack, question, renderApp, useControlledContent } from '@test/testing';
 import type { RouteName } from '@/routes';
 
 const content = {

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { AppWindow, main, resetWindowForTests, type StartUp } from '@/main';
-import { freshFonts } from '@/testing';
+import { freshFonts } from '@test/testing';
 import { loadFonts } from '@/utils';
 
 function deferred() {

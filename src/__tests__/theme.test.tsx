@@ -3,24 +3,13 @@ import { Appearance } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { AppWindow, main, resetWindowForTests } from '@/main';
-import { colorsFromSeed, SEED_COLOR as SCHEME_SEED } from '@/seedScheme';
-import { appTheme, SEED_COLOR } from '@/theme';
+import { appTheme } from '@/theme';
+import { themeColors } from '@/themeColors';
 import { loadFonts } from '@/utils';
 
 describe('theme from the seed', () => {
-  it('derives the tonal-spot light scheme of deep purple', () => {
-    const colors = colorsFromSeed(SEED_COLOR);
-    expect(colors).toMatchObject({
-      primary: '#68548E',
-      onPrimary: '#FFFFFF',
-      primaryContainer: '#EBDDFF',
-      surface: '#FEF7FF',
-    });
-  });
-
-  it('is the scheme the app draws: the generated colours are those of the seed', () => {
-    expect(SEED_COLOR).toBe(SCHEME_SEED);
-    expect(appTheme.colors).toEqual(colorsFromSeed(SEED_COLOR));
+  it('draws the generated scheme', () => {
+    expect(appTheme.colors).toBe(themeColors);
   });
 
   it('fills every colour role that Paper expects, and no others', () => {

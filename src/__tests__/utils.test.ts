@@ -1,4 +1,4 @@
-import { freshFonts } from '@/testing';
+import { freshFonts } from '@test/testing';
 import { fontCatalogue, loadFonts, SafeGoogleFont, textOf } from '@/utils';
 
 describe('SafeGoogleFont', () => {

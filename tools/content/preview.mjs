@@ -6,7 +6,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { prepareWebExport, REPO_ROOT } from '../../e2e/lib/web-export.mjs';
+import { prepareWebExport, REPO_ROOT } from '../../scripts/lib/web-export.mjs';
 import { clearEmulator, startEmulator } from '../../scripts/lib/firestore-emulator.mjs';
 import { startStaticServer } from '../../scripts/serve-dist.mjs';
 import { pushPack } from './store.mjs';

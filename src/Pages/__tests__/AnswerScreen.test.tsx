@@ -1,6 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { pressBack, question, renderApp, useControlledContent, useFixtureContent } from '@/testing';
+import {
+  pressBack,
+  question,
+  renderApp,
+  useControlledContent,
+  useFixtureContent,
+} from '@test/testing';
 
 const CHAPTER = 'Road Signs';
 

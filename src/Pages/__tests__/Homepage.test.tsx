@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { pressBack, renderApp, tapAt, useFixtureContent } from '@/testing';
+import { pressBack, renderApp, tapAt, useFixtureContent } from '@test/testing';
 
 const homeTitle = () => screen.queryByRole('header', { name: 'Kestrova' });
 const tab = (name: string) => screen.getByRole('tab', { name });

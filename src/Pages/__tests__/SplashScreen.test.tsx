@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
-import { pressBack, renderApp } from '@/testing';
+import { pressBack, renderApp } from '@test/testing';
 
 const TERMS = 'I agree to the terms and conditions';
 

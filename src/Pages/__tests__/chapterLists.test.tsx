@@ -7,7 +7,7 @@ import {
   useControlledContent,
   useFixtureContent,
   type FixtureContent,
-} from '@/testing';
+} from '@test/testing';
 import { colors } from '@/utils';
 
 type ListScreen = {

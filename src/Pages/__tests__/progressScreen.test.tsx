@@ -6,7 +6,7 @@ import {
   progressFraction,
   TESTS_FOR_FULL_BAR,
 } from '@/Pages/progressScreen';
-import { pressBack, renderApp, useControlledContent, useFixtureContent } from '@/testing';
+import { pressBack, renderApp, useControlledContent, useFixtureContent } from '@test/testing';
 
 const entries = (count: number, prefix: string) =>
   Array.from({ length: count }, (_, i) => `${prefix} ${i + 1}`);

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, Platform, StyleSheet } from 'react-native';
 
 import { requestAppClose } from '@/Pages/settings';
-import { pressBack, renderApp } from '@/testing';
+import { pressBack, renderApp } from '@test/testing';
 
 const settingsTitle = () => screen.getByRole('header', { name: 'Settings' });
 // Role queries skip covered screens whatever the options; text queries can include them.

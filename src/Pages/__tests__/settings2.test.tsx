@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { pressBack, renderApp } from '@/testing';
+import { pressBack, renderApp } from '@test/testing';
 import { appTheme } from '@/theme';
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));

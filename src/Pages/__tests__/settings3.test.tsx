@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { timeListHeight } from '@/Pages/settings3';
-import { pressBack, renderApp } from '@/testing';
+import { pressBack, renderApp } from '@test/testing';
 import { appTheme } from '@/theme';
 import { colors } from '@/utils';
 

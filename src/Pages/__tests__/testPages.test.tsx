@@ -10,7 +10,7 @@ import {
   type FixtureContent,
   useControlledContent,
   useFixtureContent,
-} from '@/testing';
+} from '@test/testing';
 import { colors } from '@/utils';
 
 const unmarked: OptionMarking = { fill: colors.white, opacity: 1, verdict: null };

@@ -9,7 +9,7 @@ import {
   type StudyLists,
 } from '../reads';
 
-export { packOf, question } from '@/fixtures';
+export { packOf, question } from '@test/fixtures';
 
 /** The study screen's three lists after its read, starting empty; null when no update ran. */
 export async function studyRead(chapterId: string): Promise<StudyLists | null> {

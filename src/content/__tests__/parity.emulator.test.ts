@@ -1,7 +1,7 @@
 import samplePack from '../../../content/sample-pack.json';
 import { createPackBackend, parsePack, type ContentPack } from '../pack';
 import { setStoreBackend } from '../store';
-import { setUpEmulator } from './emulator';
+import { setUpEmulator } from '@test/emulator';
 import { everyRead, packOf, question } from './fixtures';
 
 const store = setUpEmulator('demo-content-parity');

@@ -6,7 +6,7 @@ import { createFirestoreBackend } from '../firestore';
 import { collection, document, field, getDocument, setStoreBackend } from '../store';
 import type { StoreBackend } from '../types';
 import { fetchChapters, fetchQuestionsAndImages } from '../reads';
-import { setUpEmulator } from './emulator';
+import { setUpEmulator } from '@test/emulator';
 import { packOf, progressRead, question, studyRead } from './fixtures';
 
 const store = setUpEmulator('demo-content-reads');

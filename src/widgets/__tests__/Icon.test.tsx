@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { iconGlyphs } from '@/iconGlyphs';
-import { renderApp, useFixtureContent, type FixtureContent } from '@/testing';
+import { renderApp, useFixtureContent, type FixtureContent } from '@test/testing';
 import { Icon } from '@/widgets/Icon';
 
 type Route = NonNullable<Parameters<typeof renderApp>[0]>[number];

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { format, resolveConfig } from 'prettier';
 
-import { packOf, question } from '@/fixtures';
+import { packOf, question } from '@test/fixtures';
 
 import { packToJson, writePackFile } from '../packJson.mjs';
 import { scratchFolder } from './run';

@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { clearEmulator } from '../../../scripts/lib/firestore-emulator.mjs';
-import { setUpEmulator } from '../../../src/content/__tests__/emulator';
+import { setUpEmulator } from '@test/emulator';
 import { fetchChapters, fetchQuestionsAndImages } from '../../../src/content/reads';
-import { packOf, question } from '@/fixtures';
+import { packOf, question } from '@test/fixtures';
 import { openStore, pullPack, pushPack, resolveTarget } from '../store.mjs';
 import { runTool, scratchFolder } from './run';
 

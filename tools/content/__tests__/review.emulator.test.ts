@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import net from 'node:net';
 
 import { clearEmulator } from '../../../scripts/lib/firestore-emulator.mjs';
-import { setUpEmulator } from '../../../src/content/__tests__/emulator';
-import { packOf, question } from '@/fixtures';
+import { setUpEmulator } from '@test/emulator';
+import { packOf, question } from '@test/fixtures';
 import { openStore, PUSH_MARKER } from '../store.mjs';
 import { runTool, runToolAnswering, scratchFolder } from './run';
 

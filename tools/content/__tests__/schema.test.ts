@@ -4,7 +4,7 @@ import path from 'node:path';
 import Ajv from 'ajv';
 
 import { BUNDLED_PICTURES } from '@/content/packFormat.mjs';
-import { packOf, question } from '@/fixtures';
+import { packOf, question } from '@test/fixtures';
 
 // The schema editors check a pack with as it is typed: it must take every pack that
 // validate passes and refuse the mistakes a schema can see.

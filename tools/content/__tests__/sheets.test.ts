@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { packOf, question } from '@/fixtures';
+import { packOf, question } from '@test/fixtures';
 
 import { runTool, scratchFolder } from './run';
 

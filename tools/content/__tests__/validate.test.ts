@@ -1,6 +1,6 @@
 import path from 'node:path';
 
-import { packOf, question } from '@/fixtures';
+import { packOf, question } from '@test/fixtures';
 
 import { runTool, scratchFolder } from './run';
 

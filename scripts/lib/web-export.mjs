@@ -8,12 +8,9 @@ import { readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { finishWebExport } from '../../scripts/lib/web-app.mjs';
+import { finishWebExport } from './web-app.mjs';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-
-/** The project id of the test runs: "demo-" ids keep the SDK away from real projects. */
-export const E2E_PROJECT_ID = 'demo-kestrova-e2e';
 
 // Everything the bundle is made from. Tests beside the code are not bundled.
 const INPUTS = [

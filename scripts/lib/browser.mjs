@@ -28,11 +28,7 @@ export const CHROMIUM_FLAGS = [
  * The fontconfig that Chromium runs with: DejaVu alone, as on a fresh Debian machine, so
  * that the fonts a machine happens to have cannot change what the journeys see.
  */
-const FONTCONFIG_FILE = path.join(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  'fonts.conf',
-);
+const FONTCONFIG_FILE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fonts.conf');
 
 /** The environment every Chromium of the suites and the benchmark starts in. */
 export const chromiumEnv = () => ({ ...process.env, FONTCONFIG_FILE });

@@ -4,11 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
-import {
-  findEmulatorLauncher,
-  isExecutable,
-  onPath,
-} from '../../scripts/lib/firestore-emulator.mjs';
+import { findEmulatorLauncher, isExecutable, onPath } from './firestore-emulator.mjs';
 
 export class PrerequisiteError extends Error {
   name = 'PrerequisiteError';
@@ -54,7 +50,7 @@ export function findChromium({ mayInstall = true } = {}) {
   );
 }
 
-// Where the suites' fontconfig (e2e/fonts.conf) looks for fonts.
+// Where the suites' fontconfig (scripts/lib/fonts.conf) looks for fonts.
 const FONT_FOLDERS = ['/usr/share/fonts', '/usr/local/share/fonts'];
 const DEJAVU_PACKAGE = 'fonts-dejavu-core';
 

@@ -3,15 +3,11 @@
 // run in plain Node; a screen test that reads the emulator calls `withNodeFetch` as well.
 import { deleteApp, getApps } from 'firebase/app';
 
-import {
-  clearEmulator,
-  seedPack,
-  startEmulator,
-} from '../../../scripts/lib/firestore-emulator.mjs';
-import { createFirestoreBackend } from '../firestore';
-import type { ContentPack } from '../pack';
-import { setStoreBackend } from '../store';
-import type { StoreBackend } from '../types';
+import { clearEmulator, seedPack, startEmulator } from '../scripts/lib/firestore-emulator.mjs';
+import { createFirestoreBackend } from '@/content/firestore';
+import type { ContentPack } from '@/content/pack';
+import { setStoreBackend } from '@/content/store';
+import type { StoreBackend } from '@/content/types';
 
 const START_TIMEOUT_MS = 90_000;
 

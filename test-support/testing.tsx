@@ -13,11 +13,11 @@ import type { ContentPack } from '@/content/pack';
 import type { CollectionRef, DocumentRef, Snapshot } from '@/content/types';
 import { AppStackContext } from '@/navigation';
 import { AppStack, type RootStackParamList, type RouteName } from '@/routes';
-import { packOf } from '@/fixtures';
+import { packOf } from '@test/fixtures';
 import { appTheme, navigationThemeFor } from '@/theme';
 import { paperSettings } from '@/widgets/Icon';
 
-export { question } from '@/fixtures';
+export { question } from '@test/fixtures';
 
 export type FixtureContent = {
   /** Chapter id to its question documents; question ids are q01, q02, ... in list order. */
