@@ -8,8 +8,8 @@ import path from 'node:path';
 import { button, termsBox, visibleText } from '../lib/app.mjs';
 import { expect, test } from '../lib/fixtures.mjs';
 import { screen } from '../lib/screens.mjs';
-import { stopGroup } from '../lib/session.mjs';
-import { REPO_ROOT } from '../lib/web-export.mjs';
+import { stopGroup } from '../../scripts/lib/processes.mjs';
+import { REPO_ROOT } from '../../scripts/lib/web-export.mjs';
 
 const QUESTION = 'Which pack is this preview showing?';
 const pack = {
