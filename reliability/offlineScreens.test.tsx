@@ -6,7 +6,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { clearEmulator, seedPack, startEmulator } from '../scripts/lib/firestore-emulator.mjs';
 import { setStoreBackend } from '@/content';
-import { withNodeFetch } from '@/content/__tests__/emulator';
+import { withNodeFetch } from '@test/emulator';
 import { createFirestoreBackend, type FirestoreBackend } from '@/content/firestore';
 import { fixturePack, question, renderApp } from '@test/testing';
 

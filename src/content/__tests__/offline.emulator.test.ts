@@ -1,6 +1,3 @@
-/**
- * @jest-environment node
- */
 // The copies the Firestore backend keeps on the device, against the real emulator: what a
 // learner gets back when the store is stopped, hangs, or refuses access.
 import { createServer, type AddressInfo } from 'node:net';
