@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import firebase from '../firebase.json';
-import { startStaticServer } from '../scripts/serve-dist.mjs';
+import { startStaticServer } from '../scripts/lib/static-server.mjs';
 
 const HASH = '6e435534bd35da5fef04168860a9b8fa';
 const PAGE = '<!doctype html><title>Kestrova</title><div id="root"></div>';

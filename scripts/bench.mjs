@@ -50,7 +50,7 @@ import { prepareWebExport, REPO_ROOT } from './lib/web-export.mjs';
 import { floorRead, timeToMarked, timeToVisible } from './lib/bench-page.mjs';
 import { clearEmulator, seedPack, startEmulator } from './lib/firestore-emulator.mjs';
 import { startStoreProxy } from './lib/store-proxy.mjs';
-import { startStaticServer } from './serve-dist.mjs';
+import { startStaticServer } from './lib/static-server.mjs';
 
 const HOST = '127.0.0.1';
 const PROJECT_ID = 'demo-kestrova-bench';

@@ -8,7 +8,7 @@ import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startStaticServer } from '../../scripts/serve-dist.mjs';
+import { startStaticServer } from '../../scripts/lib/static-server.mjs';
 import { button, termsBox, visibleText } from '../lib/app.mjs';
 import { collectProblems, PHONE_CONTEXT, PHONE_VIEWPORT } from '../../scripts/lib/browser.mjs';
 import { expect, test as base } from '../lib/fixtures.mjs';

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { clearEmulator, seedPack, startEmulator } from '../../scripts/lib/firestore-emulator.mjs';
 import { freePort, isPortFree, stopGroup } from '../../scripts/lib/processes.mjs';
 import { prepareWebExport, REPO_ROOT } from '../../scripts/lib/web-export.mjs';
-import { startStaticServer } from '../../scripts/serve-dist.mjs';
+import { startStaticServer } from '../../scripts/lib/static-server.mjs';
 
 const HOST = '127.0.0.1';
 

@@ -298,7 +298,7 @@ export async function finishWebExport(dir, projectRoot, env = process.env) {
     path.join(dir, SERVICE_WORKER),
     `const BUILD = ${JSON.stringify(kept)};\n${await readFile(WORKER_SOURCE, 'utf8')}`,
   );
-  // The export's own hosting config: what serve-dist.mjs serves it with, and what a
+  // The export's own hosting config: what static-server.mjs serves it with, and what a
   // deploy from the export's folder sends (Hosting uploads no firebase.json).
   const { hosting } = JSON.parse(await readFile(path.join(projectRoot, 'firebase.json'), 'utf8'));
   const build = {

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { prepareWebExport, REPO_ROOT } from '../../scripts/lib/web-export.mjs';
 import { clearEmulator, startEmulator } from '../../scripts/lib/firestore-emulator.mjs';
-import { startStaticServer } from '../../scripts/serve-dist.mjs';
+import { startStaticServer } from '../../scripts/lib/static-server.mjs';
 import { pushPack } from './store.mjs';
 
 /** @typedef {import('../../src/content/packFormat.mjs').ContentPack} ContentPack */

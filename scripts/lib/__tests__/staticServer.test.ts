@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
-import { startStaticServer } from '../serve-dist.mjs';
+import { startStaticServer } from '../static-server.mjs';
 
 /** One GET with Node's own client (jest-expo replaces fetch); the body as raw bytes. */
 function get(
@@ -37,7 +37,7 @@ describe('startStaticServer with gzip', () => {
   let server: Awaited<ReturnType<typeof startStaticServer>>;
 
   beforeAll(async () => {
-    root = await mkdtemp(path.join(os.tmpdir(), 'serve-dist-'));
+    root = await mkdtemp(path.join(os.tmpdir(), 'static-server-'));
     await writeFile(path.join(root, 'index.html'), page);
     await writeFile(path.join(root, 'app.js'), script);
     await writeFile(path.join(root, 'picture.png'), picture);
@@ -93,8 +93,8 @@ describe('startStaticServer with an export that carries its own hosting config',
   let second: string;
 
   beforeAll(async () => {
-    first = await mkdtemp(path.join(os.tmpdir(), 'serve-dist-a-'));
-    second = await mkdtemp(path.join(os.tmpdir(), 'serve-dist-b-'));
+    first = await mkdtemp(path.join(os.tmpdir(), 'static-server-a-'));
+    second = await mkdtemp(path.join(os.tmpdir(), 'static-server-b-'));
     for (const [dir, name] of [
       [first, 'a'],
       [second, 'b'],
