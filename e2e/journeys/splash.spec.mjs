@@ -23,3 +23,20 @@ test('web splash: our icon on the surface colour until the first screen is drawn
   await expect(welcomeHeading(page)).toBeVisible();
   await expect(splash).toHaveCount(0);
 });
+
+test("start-up asks for the store's client once the entry bundle has arrived, not beside it", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(welcomeHeading(page)).toBeVisible();
+  const timing = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource');
+    const find = (pattern) => entries.find((entry) => pattern.test(new URL(entry.name).pathname));
+    const entry = find(/\/index-[0-9a-f]+\.js$/);
+    const chunk = find(/\/firestore-[0-9a-f]+\.js$/);
+    return entry && chunk && { entryEnd: entry.responseEnd, chunkStart: chunk.startTime };
+  });
+  // The suite's build reads from the emulator, so start-up needs the chunk.
+  expect(timing).toBeTruthy();
+  expect(timing.chunkStart).toBeGreaterThanOrEqual(timing.entryEnd);
+});

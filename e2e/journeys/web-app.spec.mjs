@@ -545,7 +545,7 @@ test.describe('the installable web app', () => {
   });
 });
 
-/** The fonts every start draws (index.html preloads them), as their files are named. */
+/** The fonts every start loads, as their files are named. */
 const START_FONTS = [
   'Inter_700Bold',
   'KestrovaIcons',

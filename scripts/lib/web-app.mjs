@@ -12,7 +12,6 @@ import { fileURLToPath } from 'node:url';
 import expoConfig from 'expo/config/index.js';
 
 const MANIFEST = 'manifest.webmanifest';
-const SCRIPTS_DIR = '_expo/static/js/web';
 
 // Jest loads this module through Babel as CommonJS, where import.meta.url is empty.
 const HERE =
@@ -51,21 +50,6 @@ export function readsFromFirestore(env, firebaseProjectId) {
   return nonEmpty(env.EXPO_PUBLIC_FIREBASE_PROJECT_ID) || nonEmpty(firebaseProjectId);
 }
 
-/** The lazy chunk that holds the Firestore client, among the export's script file names. */
-export function firestoreChunk(scriptFiles) {
-  return scriptFiles.find((name) => /^firestore-[0-9a-f]{16,}\.js$/.test(name)) ?? null;
-}
-
-/**
- * index.html that fetches the Firestore chunk beside the entry bundle. Start-up imports it
- * before anything is shown, and otherwise asks for it only once the entry has run.
- */
-export function preloadFirestoreChunk(html, basePath, chunk) {
-  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
-  const tag = `<link rel="preload" href="${basePath}/${SCRIPTS_DIR}/${chunk}" as="script" />\n`;
-  return html.replace('</head>', `${tag}</head>`);
-}
-
 /**
  * The fonts the first screen draws, fetched beside the bundle rather than once it has run:
  * files of public/fonts/ (Source Sans Pro is fetched only when Inter cannot be).
@@ -74,7 +58,6 @@ export const PRELOADED_FONTS = [
   'Inter_700Bold',
   'KestrovaIcons',
   'Roboto_400Regular',
-  'Roboto_500Medium',
   'Roboto_700Bold',
 ];
 
@@ -283,13 +266,7 @@ export async function finishWebExport(dir, projectRoot, env = process.env) {
   await writeFile(path.join(dir, MANIFEST), `${JSON.stringify(webManifest(settings), null, 2)}\n`);
   const html = await readFile(indexFile, 'utf8');
   const basePath = basePathOf(html);
-  let page = preloadFonts(announceWebApp(html, basePath), basePath);
-  // A pack-only build has the chunk too, but never loads it: fetching it would only slow it.
-  if (readsFromFirestore(env, settings.firebaseProjectId)) {
-    const chunk = firestoreChunk(await readdir(path.join(dir, SCRIPTS_DIR)));
-    if (!chunk) throw new Error(`No Firestore chunk in ${SCRIPTS_DIR} of a Firestore build`);
-    page = preloadFirestoreChunk(page, basePath, chunk);
-  }
+  const page = preloadFonts(announceWebApp(html, basePath), basePath);
   await writeFile(indexFile, page);
 
   const { version, files } = await workerFileList(dir);

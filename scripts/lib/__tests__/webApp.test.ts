@@ -7,14 +7,12 @@ import firebase from '../../../firebase.json';
 import {
   announceWebApp,
   basePathOf,
-  firestoreChunk,
   HOSTED_STORE,
   hostingForBuild,
   inlineScriptHashes,
   pictureDensity,
   policyForBuild,
   PRELOADED_FONTS,
-  preloadFirestoreChunk,
   preloadFonts,
   readsFromFirestore,
   storeOrigin,
@@ -245,7 +243,7 @@ describe('the web app step after expo export', () => {
     });
   });
 
-  describe('the Firestore chunk preload', () => {
+  describe('which builds read from Firestore', () => {
     it.each([
       [{}, undefined, false],
       [{ EXPO_PUBLIC_FIREBASE_PROJECT_ID: '  ' }, '', false],
@@ -253,29 +251,6 @@ describe('the web app step after expo export', () => {
       [{}, 'kestrova-prod', true],
     ])('with settings %j and a configured project %j, reads from Firestore: %s', (env, id, is) => {
       expect(readsFromFirestore(env, id)).toBe(is);
-    });
-
-    it.each([
-      [
-        ['index-0123456789abcdef.js', 'firestore-fedcba9876543210.js'],
-        'firestore-fedcba9876543210.js',
-      ],
-      [['index-0123456789abcdef.js'], null],
-      [['firestore-fedcba9876543210.js.map', 'myfirestore-fedcba9876543210.js'], null],
-    ])('finds the chunk among %j: %s', (files, chunk) => {
-      expect(firestoreChunk(files)).toBe(chunk);
-    });
-
-    it.each(['', '/kestrova'])('preloads the chunk as a script under base "%s"', (base) => {
-      const html = preloadFirestoreChunk(
-        page(`${base}/_expo/static/js/web/index-0123456789abcdef.js`),
-        base,
-        'firestore-fedcba9876543210.js',
-      );
-      const head = html.slice(0, html.indexOf('</head>'));
-      expect(head).toContain(
-        `<link rel="preload" href="${base}/_expo/static/js/web/firestore-fedcba9876543210.js" as="script" />`,
-      );
     });
   });
 
