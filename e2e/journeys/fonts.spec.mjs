@@ -15,6 +15,21 @@ async function drawnFonts(page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('DOM.enable');
   await cdp.send('CSS.enable');
+  try {
+    // A re-render between the walk and a question takes a node out of the page: walk again.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await fontsOfDocument(cdp);
+      } catch (error) {
+        if (attempt === 5 || !/Could not find node/.test(error.message)) throw error;
+      }
+    }
+  } finally {
+    await cdp.detach();
+  }
+}
+
+async function fontsOfDocument(cdp) {
   const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
   const elements = [];
   const walk = (node) => {
@@ -39,7 +54,6 @@ async function drawnFonts(page) {
       });
     }
   }
-  await cdp.detach();
   return drawn;
 }
 
