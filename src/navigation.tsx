@@ -153,9 +153,9 @@ type StackNavigation = NavigationProp<RootStackParamList> & {
 
 export function useAppNavigation(): AppNavigation {
   const navigation = useNavigation<StackNavigation>();
-  // A push from this screen holds further ones until the screen is shown again: the other
-  // taps of a burst on a control, which can land before the pushed screen covers it, open
-  // nothing more.
+  // A push or an opening from this screen holds further ones until the screen is shown
+  // again: the other taps of a burst on a control, which can land before the pushed screen
+  // covers it (or, for an opening, before its push), open nothing more.
   const hasPushed = useRef(false);
   useEffect(
     () =>
@@ -164,8 +164,6 @@ export function useAppNavigation(): AppNavigation {
       }),
     [navigation],
   );
-  // A press that opens a screen, until its push: a second press meanwhile opens nothing.
-  const isOpening = useRef(false);
   return useMemo(
     () => ({
       push: (name, ...args) => {
@@ -174,8 +172,8 @@ export function useAppNavigation(): AppNavigation {
         navigation.push(name, args[0]);
       },
       open: (read, ...args) => {
-        if (isOpening.current) return;
-        isOpening.current = true;
+        if (hasPushed.current) return;
+        hasPushed.current = true;
         const params = args[0] as RootStackParamList[typeof read.name];
         const running = new RunningRead(() => read.start(params));
         // The push waits for a task of its own. The store client sends its request a few
@@ -184,7 +182,6 @@ export function useAppNavigation(): AppNavigation {
         // that render is done. Measured (9 runs each, same machine): tap to first card at
         // 10 chapters 1.97x the floor pushed at once, 1.73x pushed in its own task.
         setTimeout(() => {
-          isOpening.current = false;
           // Not from a screen that has since been covered or closed: nothing opens, and the
           // read goes to nobody.
           if (!navigation.isFocused()) return;
