@@ -1,12 +1,13 @@
 import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { StudyLists } from '@/content';
 import { fetchStudyQuestions } from '@/content/reads';
 import { screenRead, useAppNavigation, useScreenRead } from '@/navigation';
 import { bodyFont, colors, textOf } from '@/utils';
 import { useAppWidth } from '@/widgets/AppColumn';
+import { BackTitleBar } from '@/widgets/BackTitleBar';
 import { ProgressMarker } from '@/widgets/ProgressMarker';
 import { QuestionPicture } from '@/widgets/QuestionPicture';
 import { useScreenState, type StateChange } from '@/widgets/useScreenState';
@@ -71,7 +72,7 @@ export function AnswerSheetPage() {
 
   return (
     <View style={styles.page}>
-      <StudyBar onBack={navigation.pop} />
+      <BackTitleBar title="Learn" onBack={navigation.pop} />
       <ScrollView contentContainerStyle={styles.column}>
         <ProgressMarker currentIndex={currentIndex} count={questions.length} />
         <QuestionPicture
@@ -106,15 +107,6 @@ export function AnswerSheetPage() {
 
 // The parts that no state change alters, kept from redrawing when the questions arrive or
 // the card turns.
-
-const StudyBar = memo(function StudyBar({ onBack }: { onBack: () => void }) {
-  return (
-    <Appbar.Header>
-      <Appbar.BackAction onPress={onBack} />
-      <Appbar.Content title="Learn" />
-    </Appbar.Header>
-  );
-});
 
 const StepButtons = memo(function StepButtons({
   update,

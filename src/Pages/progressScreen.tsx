@@ -1,11 +1,11 @@
-import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, ProgressBar } from 'react-native-paper';
+import { ProgressBar } from 'react-native-paper';
 
 import type { ProgressLists } from '@/content';
 import { fetchUserProgress } from '@/content/reads';
 import { screenRead, useAppNavigation, useScreenRead } from '@/navigation';
 import { bodyFont } from '@/utils';
+import { BackTitleBar } from '@/widgets/BackTitleBar';
 import { useScreenState } from '@/widgets/useScreenState';
 
 type _UserProgressBarPageState = {
@@ -70,7 +70,7 @@ export function UserProgressBarPage() {
 
   return (
     <View style={styles.page}>
-      <ProgressBarPageBar onBack={navigation.pop} />
+      <BackTitleBar title="User Progress Bar" onBack={navigation.pop} />
       <View style={styles.column}>
         <Text style={styles.count}>{`Completed Chapters: ${chapters}`}</Text>
         <CountBar
@@ -83,16 +83,6 @@ export function UserProgressBarPage() {
     </View>
   );
 }
-
-// The same in every state: kept from redrawing when the progress arrives.
-const ProgressBarPageBar = memo(function ProgressBarPageBar({ onBack }: { onBack: () => void }) {
-  return (
-    <Appbar.Header>
-      <Appbar.BackAction onPress={onBack} />
-      <Appbar.Content title="User Progress Bar" />
-    </Appbar.Header>
-  );
-});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
