@@ -1,13 +1,23 @@
 #!/usr/bin/env node
 // Runs every check, cheap to dear: types, lint (ESLint and knip), the app's jest tests, the
 // node jest tests (tools, scripts, the emulator, the Android prebuild), the Android bundle
-// export, the end-to-end suite in Chromium and the reliability suite. Stops at the first failure with its exit
-// code. Ctrl-C (or TERM) goes to the step that is running, which stops what it started;
-// then this ends.
+// export, the end-to-end suite in Chromium and the reliability suite. Before the first step
+// it checks what the later ones need on the machine (Java and the Firestore emulator for
+// the node tests, Chromium and its fonts for the browser suites) and names everything that
+// is missing, so that a new machine does not learn it from a hundred failed tests. It
+// installs nothing (.ci/run does). Stops at the first failure with its exit code. Ctrl-C
+// (or TERM) goes to the step that is running, which stops what it started; then this ends.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import {
+  checkBrowser,
+  checkFirestoreEmulator,
+  PrerequisiteError,
+  runChecks,
+} from './lib/prerequisites.mjs';
+import { SIGNAL_CODES } from './lib/processes.mjs';
 import { ANDROID_EXPORT, PRODUCTION_BUILD } from './lib/web-export.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -28,10 +38,26 @@ const steps = [
 steps.push(['end-to-end tests', 'npx', ['playwright', 'test']]);
 steps.push(['reliability suite', 'node', ['reliability/run.mjs']]);
 
+try {
+  const { emulator, browser } = runChecks({
+    emulator: checkFirestoreEmulator,
+    browser: checkBrowser,
+  });
+  console.log(
+    `Firestore emulator: ${emulator.launcher} (Java ${emulator.java})\n` +
+      `Chromium: ${browser.chromium} (fonts: ${browser.dejaVu})`,
+  );
+} catch (error) {
+  if (!(error instanceof PrerequisiteError)) throw error;
+  console.error(`The checks cannot run on this machine:\n${error.message}`);
+  process.exit(1);
+}
+
+/** @type {import('node:child_process').ChildProcess | null} */
 let running = null;
+/** @type {keyof typeof SIGNAL_CODES | null} */
 let interrupted = null;
-const SIGNAL_CODES = { SIGINT: 130, SIGTERM: 143, SIGHUP: 129 };
-for (const signal of Object.keys(SIGNAL_CODES)) {
+for (const signal of /** @type {(keyof typeof SIGNAL_CODES)[]} */ (Object.keys(SIGNAL_CODES))) {
   process.on(signal, () => {
     interrupted = signal;
     // A terminal's Ctrl-C reaches the step already; a signal sent to this process alone

@@ -20,13 +20,13 @@ const EXPECT_TIMEOUT_MS = Number(process.env.E2E_TIMEOUT_MS ?? 15_000);
 const JOURNEY_TIMEOUT_MS = 120_000;
 
 /**
- * The Chromium the config hands to Playwright. The global set-up runs the full check (and
- * may install Chromium), then sets CHROMIUM_PATH, which the workers see when they load
+ * The Chromium the config hands to Playwright. The global set-up runs the full check,
+ * then sets CHROMIUM_PATH, which the workers see when they load
  * the config; until then a missing Chromium is not an error here.
  */
 function chromiumPath() {
   try {
-    return findChromium({ mayInstall: false });
+    return findChromium();
   } catch {
     return undefined;
   }

@@ -1,6 +1,8 @@
-// What the browser journeys need on the machine: Chromium, Java 17 or later and the
-// Cloud Firestore emulator. Each check either returns what it found or throws a
-// PrerequisiteError that says what is missing and how to get it.
+// What the suites need on the machine: Java 17 or later and the Cloud Firestore emulator
+// (the node tests and the browser suites), Chromium and the DejaVu fonts (the browser
+// suites). These only look; installing is the job of .ci/run, or of whoever reads the
+// message. Each check either returns what it found or throws a PrerequisiteError that says
+// what is missing and the line that installs it.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 
@@ -12,36 +14,21 @@ export class PrerequisiteError extends Error {
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 const EMULATOR_PACKAGE = 'google-cloud-cli-firestore-emulator';
-
-const isRoot = () => process.getuid?.() === 0;
-
-function aptInstall(packages) {
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  console.log(`$ apt-get update && apt-get install -y ${packages.join(' ')}`);
-  const update = spawnSync('apt-get', ['update'], { stdio: 'inherit', env });
-  if (update.status !== 0) return false;
-  return (
-    spawnSync('apt-get', ['install', '-y', ...packages], { stdio: 'inherit', env }).status === 0
-  );
-}
+const JAVA_PACKAGE = 'openjdk-17-jre-headless';
+const DEJAVU_PACKAGE = 'fonts-dejavu-core';
 
 /**
  * The Chromium to drive: CHROMIUM_PATH when set, else the first of chromium,
- * chromium-browser, google-chrome on PATH. As root with apt-get at hand (and
- * `mayInstall`), installs Debian's chromium when there is none.
+ * chromium-browser, google-chrome on PATH.
+ * @returns {string}
  */
-export function findChromium({ mayInstall = true } = {}) {
+export function findChromium() {
   const configured = process.env.CHROMIUM_PATH?.trim();
   if (configured) {
     if (isExecutable(configured)) return configured;
     throw new PrerequisiteError(`CHROMIUM_PATH is ${configured}, which is not an executable file.`);
   }
-  const found = () => CHROMIUM_NAMES.map(onPath).find(Boolean) ?? null;
-  let chromium = found();
-  if (!chromium && mayInstall && isRoot() && onPath('apt-get')) {
-    console.log("Chromium is missing; installing Debian's chromium package.");
-    if (aptInstall(['chromium'])) chromium = found();
-  }
+  const chromium = CHROMIUM_NAMES.map(onPath).find(Boolean);
   if (chromium) return chromium;
   throw new PrerequisiteError(
     'Chromium not found. Install it with "apt-get install -y chromium" (as root), or set ' +
@@ -52,9 +39,12 @@ export function findChromium({ mayInstall = true } = {}) {
 
 // Where the suites' fontconfig (scripts/lib/fonts.conf) looks for fonts.
 const FONT_FOLDERS = ['/usr/share/fonts', '/usr/local/share/fonts'];
-const DEJAVU_PACKAGE = 'fonts-dejavu-core';
 
-function findDejaVuSans() {
+/**
+ * The DejaVu Sans file the suites' Chromium draws with (its fontconfig offers DejaVu alone).
+ * @returns {string}
+ */
+function findDejaVu() {
   for (const folder of FONT_FOLDERS) {
     let files = [];
     try {
@@ -65,28 +55,16 @@ function findDejaVuSans() {
     const file = files.find((name) => String(name).endsWith('DejaVuSans.ttf'));
     if (file) return `${folder}/${file}`;
   }
-  return null;
-}
-
-/**
- * The DejaVu Sans file the suites' Chromium draws with (its fontconfig offers DejaVu alone).
- * As root with apt-get at hand (and `mayInstall`), installs Debian's fonts-dejavu-core
- * when it is missing.
- */
-function findDejaVu({ mayInstall = true } = {}) {
-  let found = findDejaVuSans();
-  if (!found && mayInstall && isRoot() && onPath('apt-get')) {
-    console.log(`DejaVu fonts are missing; installing Debian's ${DEJAVU_PACKAGE} package.`);
-    if (aptInstall([DEJAVU_PACKAGE])) found = findDejaVuSans();
-  }
-  if (found) return found;
   throw new PrerequisiteError(
     `DejaVu Sans not found under ${FONT_FOLDERS.join(' or ')}: the browser suites draw with ` +
       `DejaVu alone. Install it with "apt-get install -y ${DEJAVU_PACKAGE}" (as root).`,
   );
 }
 
-/** The major version of `java` on PATH (17 from "17.0.15", 8 from "1.8.0"), or null. */
+/**
+ * The major version of `java` on PATH (17 from "17.0.15", 8 from "1.8.0"), or null.
+ * @returns {number | null}
+ */
 function javaMajorVersion() {
   const result = spawnSync('java', ['-version'], { encoding: 'utf8' });
   if (result.error || result.status !== 0) return null;
@@ -96,18 +74,21 @@ function javaMajorVersion() {
   return major === 1 ? Number(match[2]) : major;
 }
 
-/** Checks for Java 17+ and the emulator; returns the emulator's launcher. */
-function checkFirestoreEmulator() {
+/**
+ * Java 17 or later and the emulator's launcher, which the node tests and the suites start.
+ * @returns {{ java: number, launcher: string }}
+ */
+export function checkFirestoreEmulator() {
   const java = javaMajorVersion();
   if (java === null || java < 17) {
     throw new PrerequisiteError(
       `${java === null ? 'No Java runtime found' : `Java ${java} found`}: the Firestore ` +
-        'emulator needs Java 17 or later. Install it with "apt-get install -y ' +
-        'openjdk-17-jre-headless" (as root).',
+        `emulator needs Java 17 or later. Install it with "apt-get install -y ${JAVA_PACKAGE}" ` +
+        '(as root).',
     );
   }
   try {
-    return findEmulatorLauncher();
+    return { java, launcher: findEmulatorLauncher() };
   } catch (error) {
     throw new PrerequisiteError(
       `${error.message}\nOn Debian as root: "apt-get install -y ${EMULATOR_PACKAGE}" once ` +
@@ -116,14 +97,47 @@ function checkFirestoreEmulator() {
   }
 }
 
-/** Runs every check and prints what it found; throws the first problem. */
-export function checkPrerequisites({ mayInstall = true } = {}) {
-  const chromium = findChromium({ mayInstall });
-  const dejaVu = findDejaVu({ mayInstall });
-  const launcher = checkFirestoreEmulator();
+/**
+ * Chromium and the fonts it draws with, for the browser suites.
+ * @returns {{ chromium: string, dejaVu: string }}
+ */
+export function checkBrowser() {
+  return { chromium: findChromium(), dejaVu: findDejaVu() };
+}
+
+/**
+ * Runs each of `checks` (name to check) and returns what they found by name; when any
+ * fails, throws one PrerequisiteError that lists every problem, so that a new machine
+ * learns all it lacks at once. Errors other than a missing prerequisite pass through.
+ * @template {Record<string, () => any>} Checks
+ * @param {Checks} checks
+ * @returns {{ [Name in keyof Checks]: ReturnType<Checks[Name]> }}
+ */
+export function runChecks(checks) {
+  /** @type {Record<string, unknown>} */
+  const found = {};
+  const problems = [];
+  for (const [name, check] of Object.entries(checks)) {
+    try {
+      found[name] = check();
+    } catch (error) {
+      if (!(error instanceof PrerequisiteError)) throw error;
+      problems.push(error.message);
+    }
+  }
+  if (problems.length > 0) throw new PrerequisiteError(problems.join('\n'));
+  return /** @type {any} */ (found);
+}
+
+/** What the browser suites need, printed once found; throws what is missing. */
+export function checkPrerequisites() {
+  const { emulator, browser } = runChecks({
+    emulator: checkFirestoreEmulator,
+    browser: checkBrowser,
+  });
   console.log(
-    `Chromium: ${chromium} (fonts: ${dejaVu} and the rest of DejaVu alone)\n` +
-      `Firestore emulator: ${launcher} (Java ${javaMajorVersion()})`,
+    `Chromium: ${browser.chromium} (fonts: ${browser.dejaVu} and the rest of DejaVu alone)\n` +
+      `Firestore emulator: ${emulator.launcher} (Java ${emulator.java})`,
   );
-  return { chromium, launcher };
+  return { chromium: browser.chromium, launcher: emulator.launcher };
 }
