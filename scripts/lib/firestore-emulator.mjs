@@ -4,10 +4,10 @@ import { execFileSync, spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
-import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { pushPack } from '../../tools/content/store.mjs';
+import { delay, freePort } from './processes.mjs';
 
 const DEBIAN_PACKAGE = 'google-cloud-cli-firestore-emulator';
 const START_TIMEOUT_MS = 60_000;
@@ -83,20 +83,6 @@ function launchArguments(launcher, host, port) {
   }
   return ['start', `--host=${host}`, `--port=${port}`];
 }
-
-function freePort(host) {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, host, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * One HTTP exchange with node:http (not fetch, which test environments replace).

@@ -66,18 +66,30 @@ export function isPortFree(port) {
   });
 }
 
-export function freePort() {
+/**
+ * A port free on `host` now, chosen by the system. It can be taken before its user binds
+ * it: a user that can say so retries with another.
+ * @param {string} [host]
+ * @returns {Promise<number>}
+ */
+export function freePort(host = HOST) {
   return new Promise((resolve, reject) => {
     const server = createServer();
+    // A caller that never gets to use the port must not be kept alive by its search.
+    server.unref();
     server.once('error', reject);
-    server.listen(0, HOST, () => {
+    server.listen(0, host, () => {
       const { port } = server.address();
       server.close(() => resolve(port));
     });
   });
 }
 
-const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * @param {number} ms
+ * @returns {Promise<void>}
+ */
+export const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Ends a process started in a group of its own, with everything in that group. npx ends

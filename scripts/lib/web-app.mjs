@@ -11,6 +11,8 @@ import { fileURLToPath } from 'node:url';
 
 import expoConfig from 'expo/config/index.js';
 
+import { nonEmpty } from '../../src/content/settingValue.mjs';
+
 const MANIFEST = 'manifest.webmanifest';
 
 // Jest loads this module through Babel as CommonJS, where import.meta.url is empty.
@@ -43,11 +45,12 @@ function webSettings(projectRoot) {
   return { name: exp.name, web: exp.web ?? {}, firebaseProjectId: exp.extra?.firebase?.projectId };
 }
 
-const nonEmpty = (value) => typeof value === 'string' && value.trim() !== '';
-
 /** Whether the build reads from Firestore: a project id set, as the app itself decides. */
 export function readsFromFirestore(env, firebaseProjectId) {
-  return nonEmpty(env.EXPO_PUBLIC_FIREBASE_PROJECT_ID) || nonEmpty(firebaseProjectId);
+  return (
+    nonEmpty(env.EXPO_PUBLIC_FIREBASE_PROJECT_ID) !== undefined ||
+    nonEmpty(firebaseProjectId) !== undefined
+  );
 }
 
 /**
@@ -165,8 +168,8 @@ export const HOSTED_STORE = 'https://firestore.googleapis.com';
  */
 export function storeOrigin(env, firebaseProjectId) {
   if (!readsFromFirestore(env, firebaseProjectId)) return null;
-  const emulator = env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST;
-  return nonEmpty(emulator) ? `http://${emulator.trim()}` : HOSTED_STORE;
+  const emulator = nonEmpty(env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST);
+  return emulator ? `http://${emulator}` : HOSTED_STORE;
 }
 
 /** The page's inline scripts as Content-Security-Policy hash sources, in order. */

@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { nonEmpty } from './settingValue.mjs';
+
 /** Connection values for the Firebase project, when one is configured. */
 export type FirebaseConfig = {
   projectId: string;
@@ -15,9 +17,6 @@ type Settings = {
   appId?: string;
   emulatorHost?: string;
 };
-
-const nonEmpty = (value: unknown): string | undefined =>
-  typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
 
 /**
  * The Firebase configuration from the app's build configuration (google-services.json,
