@@ -50,7 +50,7 @@ Target (push, pull, diff):
                         login, or GOOGLE_APPLICATION_CREDENTIALS).`;
 
 /** @type {Record<string, { usage: string, summary: string, help: string,
- *   options: import('node:util').ParseArgsOptionsConfig,
+ *   options: NonNullable<import('node:util').ParseArgsConfig['options']>,
  *   run(file: string, values: Values, io: Output): Promise<number> }>} */
 const COMMANDS = {
   validate: {
