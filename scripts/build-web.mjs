@@ -4,7 +4,8 @@
 // the hosting config to deploy it with (firebase.json's, with this build's security policy).
 //
 //   npm run build:web                          served from the root
-//   WEB_BASE_PATH=/kestrova npm run build:web  served from https://host/kestrova/
+//   WEB_BASE_PATH=/kestrova npm run build:web  served from https://host/kestrova/ (by a host
+//                                              that forwards the path, not Firebase Hosting)
 //   npm run build:web -- --clear               with a cold Metro cache (arguments go to expo export)
 import { spawn } from 'node:child_process';
 import { rm } from 'node:fs/promises';
@@ -12,7 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { PRODUCTION_BUILD } from './lib/web-export.mjs';
-import { finishWebExport, SERVICE_WORKER } from './lib/web-app.mjs';
+import { deployAdvice, finishWebExport, SERVICE_WORKER } from './lib/web-app.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = 'dist';
@@ -38,10 +39,10 @@ const code = await new Promise((resolve) => {
   child.on('exit', (status, signal) => resolve(signal ? 1 : status));
 });
 if (code !== 0) process.exit(code);
-const { always, pictures } = await finishWebExport(path.join(ROOT, OUT_DIR), ROOT);
+const { basePath, always, pictures } = await finishWebExport(path.join(ROOT, OUT_DIR), ROOT);
 const kb = (size) => `${(size / 1024).toFixed(0)} KB`;
 console.log(`Service worker ${SERVICE_WORKER}: keeps ${always.files} files (${kb(always.size)}),`);
 for (const [density, { files, size }] of Object.entries(pictures)) {
   console.log(`  and at ${density}x ${files} pictures (${kb(size)})`);
 }
-console.log(`Deploy with: cd ${OUT_DIR} && firebase deploy --only hosting --project ID`);
+console.log(deployAdvice(OUT_DIR, basePath));

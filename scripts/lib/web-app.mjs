@@ -259,9 +259,28 @@ export async function workerFileList(dir) {
 }
 
 /**
+ * How to put the export in `outDir`, built for `basePath` ("" for the root), on line.
+ * Hosting serves a deployed folder from the site's root, where a sub-path build's page
+ * would ask for `${basePath}/_expo/...` and get 404s: such a build is served behind a host
+ * that forwards its path to the folder instead.
+ * @param {string} outDir
+ * @param {string} basePath
+ */
+export function deployAdvice(outDir, basePath) {
+  if (!basePath) return `Deploy with: cd ${outDir} && firebase deploy --only hosting --project ID`;
+  return (
+    `This build is for ${basePath}/: serve ${outDir}/ behind a host that forwards ` +
+    `${basePath}/ to the folder (here: node scripts/serve-dist.mjs ${outDir} 8081 ` +
+    `${basePath}). Deployed as a site's root with firebase deploy, its page's files are ` +
+    `404s; build without WEB_BASE_PATH for Firebase Hosting.`
+  );
+}
+
+/**
  * Makes the export in `dir` of the app in `projectRoot` an installable, offline-capable
- * web app. Resolves to what its worker keeps: { files, size } of the files every install
- * keeps, and of the pictures of each density.
+ * web app. Resolves to the path it is built for ("" for the root) and what its worker
+ * keeps: { files, size } of the files every install keeps, and of the pictures of each
+ * density.
  */
 export async function finishWebExport(dir, projectRoot, env = process.env) {
   const settings = webSettings(projectRoot);
@@ -295,6 +314,7 @@ export async function finishWebExport(dir, projectRoot, env = process.env) {
     size: group.reduce((total, file) => total + file.size, 0),
   });
   return {
+    basePath,
     always: sum(files.filter((file) => file.density === null)),
     pictures: Object.fromEntries(
       [1, 2, 3].map((density) => [density, sum(files.filter((f) => f.density === density))]),

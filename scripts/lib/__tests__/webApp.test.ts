@@ -7,6 +7,7 @@ import firebase from '../../../firebase.json';
 import {
   announceWebApp,
   basePathOf,
+  deployAdvice,
   HOSTED_STORE,
   hostingForBuild,
   inlineScriptHashes,
@@ -36,6 +37,20 @@ describe('the web app step after expo export', () => {
 
     it('refuses a page that loads no Expo bundle', () => {
       expect(() => basePathOf(page('/other.js'))).toThrow('loads no Expo bundle');
+    });
+  });
+
+  describe('deployAdvice', () => {
+    it('deploys a root build with firebase deploy from its folder', () => {
+      expect(deployAdvice('dist', '')).toBe(
+        'Deploy with: cd dist && firebase deploy --only hosting --project ID',
+      );
+    });
+
+    it('serves a sub-path build at its path, and never offers it to firebase deploy as a root', () => {
+      const advice = deployAdvice('dist', '/kestrova');
+      expect(advice).toContain('node scripts/serve-dist.mjs dist 8081 /kestrova');
+      expect(advice).not.toMatch(/^Deploy with/);
     });
   });
 
