@@ -42,10 +42,18 @@ beforeAll(async () => {
 
 beforeEach(() => {
   setStoreBackend(backend);
-  // The store client reports each request that could not be sent.
+  // The store client reports each request that could not be sent, as an error and as one
+  // of its own warnings; any other warning still shows.
   jest.spyOn(console, 'error').mockImplementation(() => {});
+  const warn = console.warn;
+  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+    if (!args.some((arg) => String(arg).includes('@firebase/firestore'))) warn(...args);
+  });
 });
-afterEach(() => jest.mocked(console.error).mockRestore());
+afterEach(() => {
+  jest.mocked(console.error).mockRestore();
+  jest.mocked(console.warn).mockRestore();
+});
 
 afterAll(async () => {
   await emulator?.stop();
