@@ -62,7 +62,9 @@ try {
 
 // On Ctrl-C (or any termination request), Expo is asked to end as well, and the emulator
 // stops once Expo has exited.
-for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => expo.kill(signal));
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP'])) {
+  process.on(signal, () => expo.kill(signal));
+}
 
 const [code, signal] = await new Promise((resolve) => {
   expo.on('exit', (exitCode, exitSignal) => resolve([exitCode, exitSignal]));

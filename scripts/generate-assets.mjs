@@ -39,7 +39,7 @@ const LOSSLESS = { lossless: true };
  * as one picture's density variants; 3x screens draw the 2x file) and as WebP at 1x, 2x and
  * 3x for the web (name.webp, name-2x.webp, name-3x.webp: files of their own, of which the
  * page draws the one for the screen's pixel ratio; Expo's web asset module would carry only
- * the 1x file of an @2x set).
+ * the 1x file of a name@2x.png set).
  */
 const PICTURES = [
   { name: 'images/iconwtbg', art: 'mark', w: 150, h: 150 },

@@ -90,6 +90,7 @@ async function outputs() {
   const iconText = Object.values(glyphs)
     .map((code) => String.fromCodePoint(code))
     .join('');
+  /** @type {{ name: string, source: string, text: string, webOnly?: boolean, options?: object }[]} */
   const fonts = [
     {
       name: 'Inter_700Bold',

@@ -95,7 +95,9 @@ try {
   ];
   const figures = [];
   for (const [name, args] of steps) figures.push([name, await timed(args)]);
-  const firstPush = figures.find(([name]) => name === 'first push')[1];
+  const firstPush = /** @type {[string, number]} */ (
+    figures.find(([name]) => name === 'first push')
+  )[1];
   const documents = QUESTIONS + Math.min(CHAPTERS, QUESTIONS) + 1;
   console.log(
     `Content tool on ${QUESTIONS.toLocaleString('en-US')} questions (${documents.toLocaleString('en-US')} documents), emulator on this machine:`,

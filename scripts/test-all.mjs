@@ -22,8 +22,9 @@ import { ANDROID_EXPORT, PRODUCTION_BUILD } from './lib/web-export.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** @type {[name: string, command: string, args: string[], env?: Record<string, string>][]} */
 const steps = [
-  ['type-check', 'npx', ['tsc', '--noEmit']],
+  ['type-check', 'npm', ['run', '--silent', 'typecheck']],
   ['lint', 'npm', ['run', '--silent', 'lint']],
   ['app tests', 'npx', ['jest', '--selectProjects', 'app', '--maxWorkers=50%']],
   ['node and emulator tests', 'npx', ['jest', '--selectProjects', 'node', '--maxWorkers=50%']],

@@ -87,6 +87,10 @@ function launchArguments(launcher, host, port) {
 /**
  * One HTTP exchange with node:http (not fetch, which test environments replace).
  * Resolves to the status and body text; rejects when the connection fails.
+ * @param {string} method
+ * @param {string} url
+ * @param {{ body?: string, headers?: Record<string, string>, timeoutMs?: number }} [options]
+ * @returns {Promise<{ status: number, text: string }>}
  */
 function httpRequest(method, url, { body, headers = {}, timeoutMs = 30_000 } = {}) {
   return new Promise((resolve, reject) => {
@@ -94,7 +98,11 @@ function httpRequest(method, url, { body, headers = {}, timeoutMs = 30_000 } = {
       const chunks = [];
       response.on('data', (chunk) => chunks.push(chunk));
       response.on('end', () =>
-        resolve({ status: response.statusCode, text: Buffer.concat(chunks).toString('utf8') }),
+        resolve({
+          // Always set on a client's response.
+          status: /** @type {number} */ (response.statusCode),
+          text: Buffer.concat(chunks).toString('utf8'),
+        }),
       );
       response.on('error', reject);
     });
@@ -167,7 +175,10 @@ async function startOn(launcher, host, chosenPort) {
   // Nothing here keeps this process alive: a forgotten stop() lets it end, and the
   // watchdog then ends the emulator.
   child.unref();
-  for (const stream of [child.stdin, child.stdout, child.stderr]) stream.unref?.();
+  // The pipes are sockets, which can be unref'd.
+  for (const stream of [child.stdin, child.stdout, child.stderr]) {
+    /** @type {import('node:net').Socket} */ (/** @type {unknown} */ (stream)).unref?.();
+  }
   let output = '';
   const collect = (chunk) => {
     output = (output + chunk.toString()).slice(-20_000);
@@ -178,6 +189,7 @@ async function startOn(launcher, host, chosenPort) {
 
   let exited = false;
   let exitStatus = null;
+  /** @type {Promise<void>} */
   const exit = new Promise((resolve) => {
     child.on('exit', (code, signal) => {
       exited = true;

@@ -13,13 +13,17 @@ async function runStep(name, step) {
   }
 }
 
+/** @typedef {{ name: string, step: () => unknown }} CleanupStep */
+
 /**
  * Steps that undo what a run started, run last-first, each at most once. A step added
  * once the clean-up has begun runs at once: a set-up that an interruption overtook still
  * stops what it starts afterwards.
  */
 export class Cleanup {
+  /** @type {CleanupStep[]} */
   #steps = [];
+  /** @type {Promise<void> | null} */
   #running = null;
 
   add(name, step) {
@@ -33,7 +37,7 @@ export class Cleanup {
   run() {
     this.#running ??= (async () => {
       while (this.#steps.length > 0) {
-        const { name, step } = this.#steps.pop();
+        const { name, step } = /** @type {CleanupStep} */ (this.#steps.pop());
         await runStep(name, step);
       }
     })();
@@ -79,7 +83,7 @@ export function freePort(host = HOST) {
     server.unref();
     server.once('error', reject);
     server.listen(0, host, () => {
-      const { port } = server.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
       server.close(() => resolve(port));
     });
   });

@@ -15,7 +15,7 @@ import superstaticModule from 'superstatic';
 import { EXPORT_CONFIG } from './web-app.mjs';
 
 // Node hands over the CommonJS exports object; Babel (under jest) its default.
-const superstatic = superstaticModule.default ?? superstaticModule;
+const superstatic = /** @type {any} */ (superstaticModule).default ?? superstaticModule;
 
 // No top-level await, and no use of import.meta.url when it is null: jest loads this
 // module through Babel as CommonJS, where __dirname stands in.
@@ -131,7 +131,7 @@ export async function startStaticServer({
     server.once('listening', resolve);
     server.listen(port, host);
   });
-  const actualPort = server.address().port;
+  const actualPort = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
   const urlHost = host.includes(':') ? `[${host}]` : host;
   return {
     origin: `http://${urlHost}:${actualPort}`,
@@ -141,9 +141,11 @@ export async function startStaticServer({
       handler = hostingHandler(folder, await hostingConfigFor(folder), gzip);
     },
     close: () =>
-      new Promise((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+      /** @type {Promise<void>} */ (
+        new Promise((resolve) => {
+          for (const socket of sockets) socket.destroy();
+          server.close(() => resolve());
+        })
+      ),
   };
 }

@@ -42,17 +42,19 @@ export function startStoreProxy({ host, port = 0, upstream }) {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
-      const { port: listening } = server.address();
+      const { port: listening } = /** @type {import('node:net').AddressInfo} */ (server.address());
       resolve({
         hostPort: `${host}:${listening}`,
         setCompressed: (on) => {
           isCompressed = on;
         },
         close: () =>
-          new Promise((done) => {
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
+          /** @type {Promise<void>} */ (
+            new Promise((done) => {
+              server.closeAllConnections();
+              server.close(() => done());
+            })
+          ),
       });
     });
   });

@@ -137,7 +137,10 @@ function buildEnvironment(env) {
 export async function prepareWebExport({
   outDir,
   env,
-  track = () => {},
+  track = (
+    /** @type {import('node:child_process').ChildProcess} */ _child,
+    /** @type {string} */ _folder,
+  ) => {},
   platform = 'web',
   projectDir = REPO_ROOT,
   inputs = INPUTS,
