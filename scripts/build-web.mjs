@@ -13,7 +13,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { PRODUCTION_BUILD } from './lib/web-export.mjs';
-import { deployAdvice, finishWebExport, SERVICE_WORKER } from './lib/web-app.mjs';
+import {
+  deployAdvice,
+  exportEnvironment,
+  finishWebExport,
+  SERVICE_WORKER,
+} from './lib/web-app.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = 'dist';
@@ -39,7 +44,11 @@ const code = await new Promise((resolve) => {
   child.on('exit', (status, signal) => resolve(signal ? 1 : status));
 });
 if (code !== 0) process.exit(code);
-const { basePath, always, pictures } = await finishWebExport(path.join(ROOT, OUT_DIR), ROOT);
+const { basePath, always, pictures } = await finishWebExport(
+  path.join(ROOT, OUT_DIR),
+  ROOT,
+  exportEnvironment(ROOT),
+);
 const kb = (size) => `${(size / 1024).toFixed(0)} KB`;
 console.log(`Service worker ${SERVICE_WORKER}: keeps ${always.files} files (${kb(always.size)}),`);
 for (const [density, { files, size }] of Object.entries(pictures)) {

@@ -6,6 +6,7 @@
 /* global __dirname */
 import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -43,6 +44,26 @@ function webSettings(projectRoot) {
     isPublicConfig: true,
   });
   return { name: exp.name, web: exp.web ?? {}, firebaseProjectId: exp.extra?.firebase?.projectId };
+}
+
+/**
+ * The environment an export of `projectRoot` is built with: `env` over the values of the
+ * project's .env files, which Expo's CLI reads into its own environment and inlines from
+ * (a value already set wins, as in Expo). Read with the CLI's own loader, so that the
+ * steps after the export (the security policy's store) see what the bundle was given.
+ * @param {string} projectRoot
+ * @param {Record<string, string | undefined>} [env]
+ * @returns {Record<string, string | undefined>}
+ */
+export function exportEnvironment(projectRoot, env = process.env) {
+  const fromExpo = createRequire(createRequire(path.join(HERE, 'web-app.mjs')).resolve('expo'));
+  const dotenv = fromExpo('@expo/env');
+  if (!dotenv.isEnabled()) return env;
+  const { env: fromFiles } = dotenv.parseProjectEnv(projectRoot, {
+    mode: 'production',
+    silent: true,
+  });
+  return { ...fromFiles, ...env };
 }
 
 /** Whether the build reads from Firestore: a project id set, as the app itself decides. */

@@ -8,6 +8,7 @@ import {
   announceWebApp,
   basePathOf,
   deployAdvice,
+  exportEnvironment,
   HOSTED_STORE,
   hostingForBuild,
   inlineScriptHashes,
@@ -37,6 +38,31 @@ describe('the web app step after expo export', () => {
 
     it('refuses a page that loads no Expo bundle', () => {
       expect(() => basePathOf(page('/other.js'))).toThrow('loads no Expo bundle');
+    });
+  });
+
+  describe('exportEnvironment', () => {
+    let project: string;
+
+    beforeEach(async () => {
+      project = await mkdtemp(path.join(os.tmpdir(), 'export-env-'));
+    });
+
+    afterEach(() => rm(project, { recursive: true, force: true }));
+
+    it('gives the security policy the store that .env gave the bundle, the shell winning', async () => {
+      expect(storeOrigin(exportEnvironment(project, {}), undefined)).toBeNull();
+
+      await writeFile(
+        path.join(project, '.env'),
+        'EXPO_PUBLIC_FIREBASE_PROJECT_ID=demo-kestrova\n' +
+          'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST=127.0.0.1:9099\n',
+      );
+      expect(storeOrigin(exportEnvironment(project, {}), undefined)).toBe('http://127.0.0.1:9099');
+      const shell = { EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080' };
+      expect(storeOrigin(exportEnvironment(project, shell), undefined)).toBe(
+        'http://127.0.0.1:8080',
+      );
     });
   });
 
