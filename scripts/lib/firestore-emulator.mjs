@@ -176,9 +176,12 @@ async function startOn(launcher, host, chosenPort) {
   // watchdog then ends the emulator.
   child.unref();
   // The pipes are sockets, which can be unref'd.
-  for (const stream of [child.stdin, child.stdout, child.stderr]) {
-    /** @type {import('node:net').Socket} */ (/** @type {unknown} */ (stream)).unref?.();
-  }
+  const pipes = /** @type {import('node:net').Socket[]} */ ([
+    child.stdin,
+    child.stdout,
+    child.stderr,
+  ]);
+  for (const stream of pipes) stream.unref?.();
   let output = '';
   const collect = (chunk) => {
     output = (output + chunk.toString()).slice(-20_000);
