@@ -131,7 +131,7 @@ function editDistance(a, b) {
  * @param {string} name
  * @param {readonly string[]} known
  */
-function nearestName(name, known) {
+export function nearestName(name, known) {
   let best = null;
   let bestDistance = Infinity;
   for (const candidate of known) {
