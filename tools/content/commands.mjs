@@ -355,7 +355,7 @@ async function pull(file, values, io) {
     );
     return 1;
   }
-  writePackFile(file, pack);
+  await writePackFile(file, pack);
   io.out(`Pulled ${describeTarget(target)} into ${file}.`);
   return 0;
 }
@@ -537,7 +537,7 @@ async function importSheet(file, values, io) {
     io.err('The pack has errors: nothing was written.');
     return 1;
   }
-  writePackFile(out, result.pack);
+  await writePackFile(out, result.pack);
   io.out(`Wrote ${count(result.lines.size, 'question')} from ${file} into ${out}.`);
   return 0;
 }
