@@ -497,8 +497,7 @@ function refusal(target, claim) {
  * until the store gives up on it (about a minute on the emulator), and every write to them,
  * even a forced one, waits for that. Instead each push creates its own claim and then reads
  * them all; of two that start together, the one the store created first goes on and the
- * other withdraws, so exactly one runs. Claims of pushes that ended, or that were forced
- * aside, are removed.
+ * other withdraws, so exactly one runs. Claims of pushes that ended are removed.
  * @param {Firestore} db
  * @param {Target} target
  * @param {ContentPack} pack
@@ -533,13 +532,13 @@ async function claimPushMarker(db, target, pack, { force = false }) {
     await ref.delete();
     throw refusal(target, earlier);
   }
-  // The marker of the tool's earlier versions is left alone: a push of one of those killed
-  // in its transaction may still hold it, and a write to it would wait for the lock.
+  // Claims of pushes under way stay, even when forced aside, for those pushes record their
+  // end in them. The marker of the tool's earlier versions is left alone: a push of one of
+  // those killed in its transaction may still hold it, and a write to it would wait for the
+  // lock.
+  const running = new Set(runningClaims(all, ref.id).map((claim) => claim.id));
   const ended = all.docs.filter(
-    (claim) =>
-      claim.id !== ref.id &&
-      claim.id !== PUSH_MARKER[1] &&
-      (force || !runningClaims(all, ref.id).includes(claim)),
+    (claim) => claim.id !== ref.id && claim.id !== PUSH_MARKER[1] && !running.has(claim.id),
   );
   if (ended.length > 0) {
     const removal = db.batch();
@@ -551,12 +550,14 @@ async function claimPushMarker(db, target, pack, { force = false }) {
     async beat() {
       if (Date.now() - lastBeat < 30_000) return;
       lastBeat = Date.now();
-      await ref.update({ updatedAt: new Date().toISOString() });
+      // Merged rather than updated: a claim silent for longer than PUSH_RUNNING_MS may have
+      // been removed by another push, and this one must not fail for it.
+      await ref.set({ updatedAt: new Date().toISOString() }, { merge: true });
     },
     /** @param {'done' | 'failed' | 'abandoned'} outcome */
     async finish(outcome) {
       const at = new Date().toISOString();
-      await ref.update({ updatedAt: at, finishedAt: at, outcome });
+      await ref.set({ updatedAt: at, finishedAt: at, outcome }, { merge: true });
     },
   };
 }

@@ -419,7 +419,8 @@ describe('reviewing and making a change', () => {
       expect(questions.size).toBe(3);
     }, 60_000);
 
-    it('records its own start and end in a claim, and leaves the claims out of a pull', async () => {
+    it('records its own start and end in a claim, removes the claims of pushes that ended, and leaves them out of a pull', async () => {
+      await pushBefore();
       await pushBefore();
 
       const { db, close } = await openStore(emulatorTarget());
