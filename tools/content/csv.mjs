@@ -171,10 +171,26 @@ export function decodeCsv(bytes) {
   if ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff)) {
     throw new SheetError([`line 1: the file is saved as UTF-16 ("Unicode text"): ${SAVE_AS_UTF8}`]);
   }
+  let text = null;
   try {
-    return { text: new TextDecoder('utf-8', { fatal: true }).decode(bytes), warnings: [] };
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
     // Not UTF-8: see below.
+  }
+  if (text !== null) {
+    // U+FFFD is what a program leaves where it could not read a character: an earlier save
+    // lost them, and the cells hold the mark in place of the letters.
+    const lost = text.split('\n').findIndex((line) => line.includes('\uFFFD'));
+    return {
+      text,
+      warnings:
+        lost === -1
+          ? []
+          : [
+              `line ${lost + 1}: the file holds U+FFFD (\uFFFD), the mark a program leaves for ` +
+                'characters it could not read: check those cells against the original',
+            ],
+    };
   }
   const { line, offset } = firstNonUtf8(bytes);
   const unassigned = bytes.findIndex((byte) => UNASSIGNED_1252.has(byte));

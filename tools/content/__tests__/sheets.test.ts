@@ -209,6 +209,18 @@ describe('spreadsheets of questions', () => {
         expect(pack).toBeNull();
       });
 
+      it('warns, by line, about U+FFFD that an earlier save left in place of letters', async () => {
+        const { run, pack } = await importedBytes(
+          Buffer.from(text.replace('Señales', 'Se\uFFFDales'), 'utf8'),
+        );
+
+        expect(run.code).toBe(0);
+        expect(pack.collections.chapters).toHaveProperty(['Se\uFFFDales']);
+        expect(run.out).toContainEqual(
+          expect.stringMatching(/^warning line 3: the file holds U\+FFFD .* check those cells/),
+        );
+      });
+
       it('reads UTF-8 with accents as it is, without a warning', async () => {
         const { run, pack } = await importedBytes(Buffer.from(text, 'utf8'));
 
