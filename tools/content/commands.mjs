@@ -75,7 +75,8 @@ refuses to start while another push to the same project has not finished.
              and asks first on a terminal; elsewhere refuses unless --yes is given
   --yes      remove without asking
   --dry-run  print the counts and write nothing (never asks)
-  --force    push even though another push seems to be under way (one that was stopped)${TARGET_HELP}`,
+  --force    push at once even though another push seems to be under way (one that was
+             stopped)${TARGET_HELP}`,
     options: {
       ...TARGET_OPTIONS,
       prune: { type: 'boolean' },
@@ -120,7 +121,10 @@ differ) and, with
 "Question ID", "Question", "Answer A" to "Answer D", "Correct Option", "Correct Answer" and
 "image", in any order, and any further column as a text field. Checks the result as validate
 does and writes it to PACK.json only when it has no errors. When PACK.json exists, its
-progress document and chapter fields are kept and its questions replaced by the rows.`,
+progress document and chapter fields are kept and its questions replaced by the rows. The
+leading ' that export puts before a cell a spreadsheet would run as a formula is taken off.
+A file that is not UTF-8 is read as Windows-1252 when it reads whole as that, with a warning,
+and refused otherwise; rows may end in CRLF, LF or CR.`,
     options: { out: { type: 'string' }, help: TARGET_OPTIONS.help },
     run: importSheet,
   },
@@ -128,8 +132,9 @@ progress document and chapter fields are kept and its questions replaced by the 
     usage: 'export PACK.json --out QUESTIONS.csv',
     summary: 'write the questions of a pack as a spreadsheet',
     help: `Writes one row per question, in the store's order, to a CSV file that spreadsheet
-programs open (with a byte-order mark and Windows line ends). Importing it again gives the
-same pack.`,
+programs open (with a byte-order mark and Windows line ends). A cell that a spreadsheet would
+run as a formula (starting with =, +, -, @, a tab or a CR) gets a leading ', so that it shows
+as text; import takes it off again, and importing the file gives the same pack.`,
     options: { out: { type: 'string' }, help: TARGET_OPTIONS.help },
     run: exportSheet,
   },
