@@ -389,6 +389,48 @@ describe('reviewing and making a change', () => {
       await ended;
     }
 
+    it('refuses after a push killed while writing, and pushes the whole pack with --force', async () => {
+      const project = 'demo-content-killed-writing';
+      const there = { kind: 'emulator', hostPort: emulator.hostPort, projectId: project } as const;
+      const questions = Object.fromEntries(
+        Array.from({ length: 3000 }, (_, i) => [`q${String(i).padStart(4, '0')}`, question()]),
+      );
+      const bank = files.file(
+        'bank.json',
+        packOf({ chapters: { '01 Signs': questions }, progress }),
+      );
+      const args = ['push', bank, '--emulator', emulator.hostPort, '--project', project];
+      const { db, close } = await openStore(there);
+      try {
+        const cli = path.join(__dirname, '../cli.mjs');
+        const child = spawn(process.execPath, [cli, ...args], {
+          env: { ...process.env, METADATA_SERVER_DETECTION: 'none' },
+          stdio: 'ignore',
+        });
+        let exited = false;
+        const ended = new Promise((resolve) => child.once('exit', resolve)).then(() => {
+          exited = true;
+        });
+        // Killed once its first batch is in the store: the rest is not written.
+        let written = 0;
+        while (written === 0 && !exited) {
+          written = (await db.collectionGroup('questions').limit(1).get()).size;
+        }
+        child.kill('SIGKILL');
+        await ended;
+
+        const refused = await runTool(...args);
+        const forced = await runTool(...args, '--force');
+
+        expect(refused.code).toBe(1);
+        expect(refused.err.join('\n')).toMatch(/has not finished.*--force\.$/);
+        expect(forced.code).toBe(0);
+        expect((await db.collectionGroup('questions').get()).size).toBe(3000);
+      } finally {
+        await close();
+      }
+    }, 60_000);
+
     it('pushes with --force after a push killed in its claim, and refuses without it', async () => {
       // A project of its own: the lock outlives this test, and would hold up clearing.
       const project = 'demo-content-killed';
