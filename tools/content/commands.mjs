@@ -108,8 +108,7 @@ holds no content (a mistyped project id?), and then refuses to replace a file th
     summary: 'show what push would change, with old and new values',
     help: `Lists, document by document, what pushing the pack would create, change (each
 changed field with its old and new value, long texts shortened around where they first
-differ) and, with
---prune, remove; then a summary line. Writes nothing.
+differ) and, with --prune, remove; then a summary line. Writes nothing.
   --json     print the same as JSON, with whole values, for scripts${TARGET_HELP}`,
     options: { ...TARGET_OPTIONS, prune: { type: 'boolean' }, json: { type: 'boolean' } },
     run: diff,
@@ -373,7 +372,7 @@ const chapterCount = (pack) => {
 
 /** @param {import('./store.mjs').Target} target */
 const noContentWarning = (target) =>
-  `warning ${describeTarget(target)} holds no content (no chapters): is the project id ` + 'right?';
+  `warning ${describeTarget(target)} holds no content (no chapters): is the project id right?`;
 
 /**
  * What a file that a pull would replace holds: null when there is no file (or an empty
