@@ -38,7 +38,7 @@ try {
   await clearEmulator(emulator.hostPort, PROJECT_ID);
   const count = await seedPack(emulator.hostPort, PROJECT_ID, pack);
   console.log(
-    `Firestore emulator on ${emulator.hostPort}: ${count} documents from ${path.relative(root, packFile)} in ${PROJECT_ID}.`,
+    `Firestore emulator at ${emulator.hostPort} (project ${PROJECT_ID}): loaded ${count} documents from ${path.relative(root, packFile)}.`,
   );
   if (extraArgs.includes('--android')) reversePortOnAndroid(emulator.port);
 

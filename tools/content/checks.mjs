@@ -131,7 +131,7 @@ function editDistance(a, b) {
  * @param {string} name
  * @param {readonly string[]} known
  */
-function nearestName(name, known) {
+export function nearestName(name, known) {
   let best = null;
   let bestDistance = Infinity;
   for (const candidate of known) {
@@ -203,12 +203,14 @@ function questionProblems(fields, path, problems) {
     const chosen = fields[`Answer ${option}`];
     const answer = fields['Correct Answer'];
     if (typeof chosen === 'string' && typeof answer === 'string' && chosen !== answer) {
+      // The quiz marks by the letter alone; the study card shows this text as the answer.
       add(
         'warning',
         `"Correct Answer" ${quote(answer)} is not the text of "Answer ${option}" ` +
-          `${quote(chosen)}, so the quiz would mark it oddly`,
-        '"Correct Answer" is not the text of the option "Correct Option" names, so the ' +
-          'quiz would mark it oddly',
+          `${quote(chosen)}: the study card would show ${quote(answer)} as the answer, while ` +
+          `the quiz marks "Answer ${option}" right`,
+        '"Correct Answer" is not the text of the option "Correct Option" names: the study ' +
+          'card would show another answer than the one the quiz marks right',
       );
     }
   }
@@ -228,6 +230,17 @@ function questionProblems(fields, path, problems) {
       'warning',
       `"image" ${quote(image)} is not an http(s) URL: the app will not fetch it`,
       '"image" is not an http(s) URL: the app will not fetch it',
+    );
+  } else if (typeof image === 'string' && /^http:/i.test(image)) {
+    // The web build's Content-Security-Policy (firebase.json) allows pictures from https:
+    // only, and Android release builds refuse plain-text traffic.
+    add(
+      'warning',
+      `"image" ${quote(image)} is plain http: the web app's security policy blocks it (no ` +
+        'picture, and an error in the console), and Android release builds refuse plain-text ' +
+        'traffic: use https://',
+      '"image" is plain http: the web app\'s security policy blocks it (no picture, and an ' +
+        'error in the console), and Android release builds refuse plain-text traffic: use https://',
     );
   }
   for (const name of Object.keys(fields)) {
@@ -323,6 +336,13 @@ export function packProblems(data) {
   if (!hasOwn(collections, CHAPTERS)) add('error', [], 'the pack has no "chapters" collection');
 
   const chapters = documentsOf(collections[CHAPTERS]);
+  if (hasOwn(collections, CHAPTERS) && Object.keys(chapters).length === 0) {
+    add(
+      'warning',
+      [CHAPTERS],
+      'the pack has no chapters: the app would show an empty chapter list',
+    );
+  }
   orderProblems(Object.keys(chapters), [CHAPTERS], problems);
   for (const [chapterId, chapter] of Object.entries(chapters)) {
     const chapterPath = [CHAPTERS, chapterId];

@@ -1,12 +1,13 @@
 // @ts-check
 // The content tool's commands: validate, push, pull and diff a question bank, move it in
 // and out of spreadsheets, and preview it in the web app.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
 
+import { CHAPTERS } from '../../src/content/packFormat.mjs';
 import { packProblems, problemLines } from './checks.mjs';
-import { csvToPack, packToCsv, SheetError } from './csv.mjs';
+import { csvToPack, decodeCsv, packToCsv, SheetError } from './csv.mjs';
 import { readPackFile } from './packFile.mjs';
 import { writePackFile } from './packJson.mjs';
 import { writeProgress } from './progress.mjs';
@@ -74,7 +75,8 @@ refuses to start while another push to the same project has not finished.
              and asks first on a terminal; elsewhere refuses unless --yes is given
   --yes      remove without asking
   --dry-run  print the counts and write nothing (never asks)
-  --force    push even though another push seems to be under way (one that was stopped)${TARGET_HELP}`,
+  --force    push at once even though another push seems to be under way (one that was
+             stopped)${TARGET_HELP}`,
     options: {
       ...TARGET_OPTIONS,
       prune: { type: 'boolean' },
@@ -85,20 +87,28 @@ refuses to start while another push to the same project has not finished.
     run: push,
   },
   pull: {
-    usage: 'pull OUT.json TARGET',
+    usage: 'pull OUT.json [--yes] [--allow-empty] TARGET',
     summary: 'read the whole store into a pack (a backup)',
     help: `Reads every collection and document of the store into a pack and writes it to
 OUT.json in the form packs are kept in; pushing that file back changes nothing, and pulling
-into a pack's own file after pushing it changes no byte.${TARGET_HELP}`,
-    options: TARGET_OPTIONS,
+into a pack's own file after pushing it changes no byte. When OUT.json exists, asks before
+replacing it on a terminal; elsewhere refuses unless --yes is given. Warns when the target
+holds no content (a mistyped project id?), and then refuses to replace a file that has some.
+  --yes          replace OUT.json without asking
+  --allow-empty  write an empty pack even over a file that holds content${TARGET_HELP}`,
+    options: {
+      ...TARGET_OPTIONS,
+      yes: { type: 'boolean', short: 'y' },
+      'allow-empty': { type: 'boolean' },
+    },
     run: pull,
   },
   diff: {
     usage: 'diff PACK.json [--prune] [--json] TARGET',
     summary: 'show what push would change, with old and new values',
     help: `Lists, document by document, what pushing the pack would create, change (each
-changed field with its old and new value, long texts shortened in the middle) and, with
---prune, remove; then a summary line. Writes nothing.
+changed field with its old and new value, long texts shortened around where they first
+differ) and, with --prune, remove; then a summary line. Writes nothing.
   --json     print the same as JSON, with whole values, for scripts${TARGET_HELP}`,
     options: { ...TARGET_OPTIONS, prune: { type: 'boolean' }, json: { type: 'boolean' } },
     run: diff,
@@ -110,7 +120,10 @@ changed field with its old and new value, long texts shortened in the middle) an
 "Question ID", "Question", "Answer A" to "Answer D", "Correct Option", "Correct Answer" and
 "image", in any order, and any further column as a text field. Checks the result as validate
 does and writes it to PACK.json only when it has no errors. When PACK.json exists, its
-progress document and chapter fields are kept and its questions replaced by the rows.`,
+progress document and chapter fields are kept and its questions replaced by the rows. The
+leading ' that export puts before a cell a spreadsheet would run as a formula is taken off.
+A file that is not UTF-8 is read as Windows-1252 when it reads whole as that, with a warning,
+and refused otherwise; rows may end in CRLF, LF or CR.`,
     options: { out: { type: 'string' }, help: TARGET_OPTIONS.help },
     run: importSheet,
   },
@@ -118,8 +131,9 @@ progress document and chapter fields are kept and its questions replaced by the 
     usage: 'export PACK.json --out QUESTIONS.csv',
     summary: 'write the questions of a pack as a spreadsheet',
     help: `Writes one row per question, in the store's order, to a CSV file that spreadsheet
-programs open (with a byte-order mark and Windows line ends). Importing it again gives the
-same pack.`,
+programs open (with a byte-order mark and Windows line ends). A cell that a spreadsheet would
+run as a formula (starting with =, +, -, @, a tab or a CR) gets a leading ', so that it shows
+as text; import takes it off again, and importing the file gives the same pack.`,
     options: { out: { type: 'string' }, help: TARGET_OPTIONS.help },
     run: exportSheet,
   },
@@ -281,7 +295,8 @@ async function push(file, values, io) {
       prune: values.prune === true,
       dryRun,
       force: values.force === true,
-      async onPlan(changes) {
+      async onPlan(changes, { storedChapters }) {
+        if (storedChapters === 0) io.err(noContentWarning(target));
         const removals = changes.filter((change) => change.kind === 'remove');
         if (!dryRun && removals.length > 0) {
           if (!(await mayRemove(removals, describeTarget(target), values, io))) return false;
@@ -311,6 +326,23 @@ async function push(file, values, io) {
  */
 async function pull(file, values, io) {
   const target = targetOf(values);
+  const existing = existingContent(file);
+  if (existing !== null && !values.yes) {
+    if (!io.interactive) {
+      io.err(
+        `${file} exists, and this is not a terminal, so nothing was written: run again with ` +
+          '--yes to replace it.',
+      );
+      return 1;
+    }
+    const answer = await io.ask(
+      `Replace ${file} (${existing.what}) with ${describeTarget(target)}? [y/N] `,
+    );
+    if (!/^y(es)?$/i.test(answer.trim())) {
+      io.err('Nothing was written.');
+      return 1;
+    }
+  }
   const pack = await pullPack(target, {
     onLeftOut: (path, documents) =>
       io.err(
@@ -318,21 +350,70 @@ async function pull(file, values, io) {
           'no document itself (the app does not see it either)',
       ),
   });
-  writePackFile(file, pack);
+  const empty = chapterCount(pack) === 0;
+  if (empty) io.err(noContentWarning(target));
+  if (empty && existing?.hasContent && !values['allow-empty']) {
+    io.err(
+      `${file} holds ${existing.what}: it was left as it is rather than replaced by an empty ` +
+        'pack. Run again with --allow-empty to write the empty pack.',
+    );
+    return 1;
+  }
+  await writePackFile(file, pack);
   io.out(`Pulled ${describeTarget(target)} into ${file}.`);
   return 0;
 }
 
+/** @param {ContentPack} pack */
+const chapterCount = (pack) => {
+  const chapters = pack.collections[CHAPTERS];
+  return chapters && typeof chapters === 'object' ? Object.keys(chapters).length : 0;
+};
+
+/** @param {import('./store.mjs').Target} target */
+const noContentWarning = (target) =>
+  `warning ${describeTarget(target)} holds no content (no chapters): is the project id right?`;
+
 /**
- * A value as a diff shows it: as JSON, a long one shortened in the middle.
- * @param {unknown} value
+ * What a file that a pull would replace holds: null when there is no file (or an empty
+ * one); else a few words for the question, and whether it has content that an empty pack
+ * would lose (anything but a pack without chapters).
+ * @param {string} file
+ * @returns {{ what: string, hasContent: boolean } | null}
  */
-function shown(value) {
-  if (value === undefined) return '(none)';
-  const characters = Array.from(JSON.stringify(value));
-  if (characters.length <= SHOWN_VALUE_LENGTH) return characters.join('');
-  const half = Math.floor((SHOWN_VALUE_LENGTH - 1) / 2);
-  return `${characters.slice(0, half).join('')}…${characters.slice(-half).join('')}`;
+function existingContent(file) {
+  if (!existsSync(file) || statSync(file).size === 0) return null;
+  const { data } = readPackFile(file);
+  if (data === undefined) return { what: 'a file that is no pack', hasContent: true };
+  const chapters = chapterCount(/** @type {ContentPack} */ (data));
+  return { what: `a pack of ${count(chapters, 'chapter')}`, hasContent: chapters > 0 };
+}
+
+/**
+ * A value and its new value as a diff shows them: as JSON, long ones shortened to a
+ * window around where they first differ (where the edit is), with … for what is left out.
+ * @param {unknown} before
+ * @param {unknown} after
+ * @returns {[string, string]}
+ */
+function shownPair(before, after) {
+  const text = (/** @type {unknown} */ value) =>
+    value === undefined ? ['(none)'] : Array.from(JSON.stringify(value));
+  const [a, b] = [text(before), text(after)];
+  let first = 0;
+  while (first < a.length && first < b.length && a[first] === b[first]) first++;
+  // Some of what comes before the difference, for context, and the rest after it.
+  const from = Math.max(0, first - Math.floor(SHOWN_VALUE_LENGTH / 3));
+  const window = (/** @type {string[]} */ characters) => {
+    const length = characters.length;
+    if (length <= SHOWN_VALUE_LENGTH) return characters.join('');
+    // One character of the width goes to each … that is shown.
+    const start = Math.min(from, length - (SHOWN_VALUE_LENGTH - 1));
+    if (start <= 0) return `${characters.slice(0, SHOWN_VALUE_LENGTH - 1).join('')}…`;
+    if (start === length - (SHOWN_VALUE_LENGTH - 1)) return `…${characters.slice(start).join('')}`;
+    return `…${characters.slice(start, start + SHOWN_VALUE_LENGTH - 2).join('')}…`;
+  };
+  return [window(a), window(b)];
 }
 
 /**
@@ -373,10 +454,11 @@ async function diff(file, values, io) {
     report(file, problems, io);
     return 1;
   }
-  const { changes, counts } = await pushPack(target, data, {
+  const { changes, counts, storedChapters } = await pushPack(target, data, {
     prune: values.prune === true,
     dryRun: true,
   });
+  if (storedChapters === 0) io.err(noContentWarning(target));
   const differing = changes.filter((change) => change.kind !== 'unchanged');
   if (values.json) {
     const listed = differing.map((change) => ({
@@ -393,7 +475,8 @@ async function diff(file, values, io) {
     io.out(`${change.kind} ${change.path}`);
     if (change.kind !== 'change') continue;
     for (const [name, value] of Object.entries(fieldValues(change))) {
-      io.out(`  ${JSON.stringify(name)}: ${shown(value.old)} -> ${shown(value.new)}`);
+      const [before, after] = shownPair(value.old, value.new);
+      io.out(`  ${JSON.stringify(name)}: ${before} -> ${after}`);
     }
   }
   io.out(`${file} against ${describeTarget(target)}: ${countsLine(counts)} documents.`);
@@ -440,8 +523,11 @@ async function importSheet(file, values, io) {
     base = /** @type {ContentPack} */ (data);
   }
   let result;
+  let warnings = /** @type {string[]} */ ([]);
   try {
-    result = csvToPack(readFileSync(file, 'utf8'), base);
+    const decoded = decodeCsv(readFileSync(file));
+    warnings = decoded.warnings;
+    result = csvToPack(decoded.text, base);
   } catch (error) {
     if (!(error instanceof SheetError)) throw error;
     io.out(`${file}: ${count(error.lines.length, 'error')}`);
@@ -449,12 +535,13 @@ async function importSheet(file, values, io) {
     io.err('The spreadsheet has errors: nothing was written.');
     return 1;
   }
+  for (const line of warnings) io.out(`warning ${line}`);
   const problems = packProblems(result.pack).map((problem) => onLine(problem, result.lines));
   if (report(file, problems, io) > 0) {
     io.err('The pack has errors: nothing was written.');
     return 1;
   }
-  writePackFile(out, result.pack);
+  await writePackFile(out, result.pack);
   io.out(`Wrote ${count(result.lines.size, 'question')} from ${file} into ${out}.`);
   return 0;
 }

@@ -6,6 +6,8 @@
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 
+import { nearestName } from './checks.mjs';
+
 import {
   CHAPTERS,
   compareDocumentIds,
@@ -23,6 +25,21 @@ import {
 const CHAPTER_COLUMN = 'Chapter';
 const ID_COLUMN = 'Question ID';
 const COLUMNS = [CHAPTER_COLUMN, ID_COLUMN, ...QUESTION_FIELDS];
+
+// A cell a spreadsheet would take for a formula (or, with a tab or CR first, could be led
+// into one): written with a leading apostrophe, which spreadsheets show as text. Cells that
+// already start with apostrophes before such a character get one more, so that import can
+// always take exactly one off and give back what was there.
+const FORMULA_START = /^'*[=+\-@\t\r]/;
+const MARKED_FORMULA_START = /^'+[=+\-@\t\r]/;
+/** @param {string} cell */
+const markFormula = (cell) => (FORMULA_START.test(cell) ? `'${cell}` : cell);
+/** @param {string} cell */
+const unmarkFormula = (cell) => (MARKED_FORMULA_START.test(cell) ? cell.slice(1) : cell);
+// The bytes that Windows-1252 leaves unassigned: a file holding one is in no encoding the
+// tool can tell, so it is refused rather than guessed at.
+const UNASSIGNED_1252 = new Set([0x81, 0x8d, 0x8f, 0x90, 0x9d]);
+const SAVE_AS_UTF8 = 'save it from the spreadsheet as "CSV UTF-8" and import that file';
 
 /** A spreadsheet that cannot be read or written; `lines` are its problems, one a line. */
 export class SheetError extends Error {
@@ -74,13 +91,17 @@ export function packToCsv(pack) {
     .sort(compareDocumentIds);
   const columns = [...COLUMNS, ...extra];
   return stringify(
-    rows.map(([chapterId, id, fields]) => [
-      chapterId,
-      id,
-      ...columns.slice(2).map((name) => fields[name] ?? ''),
-    ]),
-    // A byte-order mark and Windows line ends, as spreadsheet programs write and expect.
-    { header: true, columns, bom: true, record_delimiter: 'windows' },
+    [
+      columns,
+      ...rows.map(([chapterId, id, fields]) => [
+        chapterId,
+        id,
+        ...columns.slice(2).map((name) => /** @type {string} */ (fields[name] ?? '')),
+      ]),
+    ].map((cells) => cells.map(markFormula)),
+    // A byte-order mark and Windows line ends, as spreadsheet programs write and expect. A
+    // cell with a line end of any kind in it is quoted, or a reader ends the row there.
+    { bom: true, record_delimiter: 'windows', quoted_match: /[\r\n]/ },
   );
 }
 
@@ -102,6 +123,97 @@ function parseErrorLine(error) {
 }
 
 /**
+ * Where the first byte of `bytes` that UTF-8 cannot read is: its line (1-based) and offset.
+ * A line end is never part of a longer sequence, so each line can be tried on its own.
+ * @param {Uint8Array} bytes
+ */
+function firstNonUtf8(bytes) {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let start = 0;
+  for (let line = 1; start <= bytes.length; line++) {
+    const end = bytes.indexOf(0x0a, start);
+    const stop = end === -1 ? bytes.length : end;
+    try {
+      decoder.decode(bytes.subarray(start, stop));
+    } catch {
+      // The first byte that no longer starts (or continues) a readable sequence.
+      let at = start;
+      while (at < stop) {
+        let ok = false;
+        for (let length = 1; length <= 4 && at + length <= stop && !ok; length++) {
+          try {
+            decoder.decode(bytes.subarray(at, at + length));
+            at += length;
+            ok = true;
+          } catch {
+            // Try a longer sequence.
+          }
+        }
+        if (!ok) break;
+      }
+      return { line, offset: at };
+    }
+    start = stop + 1;
+  }
+  return { line: 1, offset: 0 };
+}
+
+/**
+ * The text of a CSV file's bytes, and a warning when it was not UTF-8. UTF-8 (with or
+ * without a byte-order mark) is read as it is. A file that is not, but that Windows-1252
+ * reads whole (what some spreadsheet programs save as plain "CSV"), is read as that, with
+ * a warning; anything else fails, naming the line of the first byte that cannot be read.
+ * Nothing is ever replaced by U+FFFD.
+ * @param {Uint8Array} bytes
+ * @returns {{ text: string, warnings: string[] }}
+ */
+export function decodeCsv(bytes) {
+  if ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff)) {
+    throw new SheetError([`line 1: the file is saved as UTF-16 ("Unicode text"): ${SAVE_AS_UTF8}`]);
+  }
+  let text = null;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    // Not UTF-8: see below.
+  }
+  if (text !== null) {
+    // U+FFFD is what a program leaves where it could not read a character: an earlier save
+    // lost them, and the cells hold the mark in place of the letters.
+    const lost = text.split('\n').findIndex((line) => line.includes('\uFFFD'));
+    return {
+      text,
+      warnings:
+        lost === -1
+          ? []
+          : [
+              `line ${lost + 1}: the file holds U+FFFD (\uFFFD), the mark a program leaves for ` +
+                'characters it could not read: check those cells against the original',
+            ],
+    };
+  }
+  const { line, offset } = firstNonUtf8(bytes);
+  const unassigned = bytes.findIndex((byte) => UNASSIGNED_1252.has(byte));
+  const lineAt = (/** @type {number} */ at) =>
+    1 + bytes.subarray(0, at).filter((byte) => byte === 0x0a).length;
+  const byte = (/** @type {number} */ at) => `0x${bytes[at].toString(16).toUpperCase()}`;
+  if (unassigned !== -1) {
+    throw new SheetError([
+      `line ${line}: the file is not UTF-8 (byte ${byte(offset)}), nor Windows-1252 ` +
+        `(byte ${byte(unassigned)} on line ${lineAt(unassigned)}): ${SAVE_AS_UTF8}`,
+    ]);
+  }
+  return {
+    text: new TextDecoder('windows-1252').decode(bytes),
+    warnings: [
+      `line ${line}: the file is not UTF-8 (byte ${byte(offset)}), so it was read as ` +
+        'Windows-1252, as spreadsheet programs save plain "CSV": check its accented letters ' +
+        `in the pack, or ${SAVE_AS_UTF8}`,
+    ],
+  };
+}
+
+/**
  * The pack that CSV `text` describes, on top of `base` (a pack whose progress document and
  * chapter fields it keeps; its questions are replaced by the rows), and the line each
  * question's row starts on, by store path. Fails with every problem of the rows, by line.
@@ -117,6 +229,9 @@ export function csvToPack(text, base) {
       parse(text, {
         bom: true,
         info: true,
+        // Any mix of Windows, Unix and old Mac line ends between rows, as readers of CSV
+        // take them; the first line end alone would leave a CR in the last cell of others.
+        record_delimiter: ['\r\n', '\n', '\r'],
         skip_empty_lines: true,
         skip_records_with_empty_values: true,
       })
@@ -130,11 +245,16 @@ export function csvToPack(text, base) {
     entry.record.reduce((sum, cell) => sum + (cell.match(/\r\n|\r|\n/g)?.length ?? 0), 0);
   if (records.length === 0) throw new SheetError(['the file holds no header row']);
   const [head, ...rows] = records;
-  const header = head.record.map((cell) => cell.trim());
+  const header = head.record.map((cell) => unmarkFormula(cell.trim()));
   const problems = [];
+  const unknown = header.filter((name) => !COLUMNS.includes(name));
   for (const column of COLUMNS) {
     if (!header.includes(column)) {
-      problems.push(`line ${firstLine(head)}: the header has no column ${JSON.stringify(column)}`);
+      const near = unknown.find((name) => nearestName(name, [column]) !== null);
+      problems.push(
+        `line ${firstLine(head)}: the header has no column ${JSON.stringify(column)}` +
+          (near === undefined ? '' : ` (did you mean it by ${JSON.stringify(near)}?)`),
+      );
     }
   }
   const seen = new Set();
@@ -157,7 +277,7 @@ export function csvToPack(text, base) {
     /** @type {Record<string, string>} */
     const cells = {};
     for (const [i, name] of header.entries()) {
-      cells[name] = entry.record[i].replace(/\r\n/g, '\n');
+      cells[name] = unmarkFormula(entry.record[i].replace(/\r\n/g, '\n'));
     }
     const chapterId = cells[CHAPTER_COLUMN];
     const id = cells[ID_COLUMN];

@@ -46,8 +46,10 @@ const WRITES_PER_BATCH = 500;
 const BYTES_PER_BATCH = 3 * 1024 * 1024;
 // How long the first answer of a target may take before the tool gives up on it.
 const REACH_TIMEOUT_MS = 8_000;
-// Where a push says that it is under way: outside "chapters", and closed to every client by
-// the security rules (only the Admin SDK, which they do not govern, reads or writes it).
+// Where a push says that it is under way: a document of its own in this collection, outside
+// "chapters" and closed to every client by the security rules (only the Admin SDK, which
+// they do not govern, reads or writes it). "marker" is the one document earlier versions of
+// the tool kept there; it still counts as a push under way while it says so.
 export const PUSH_MARKER = ['contentPush', 'marker'];
 // A push that has not finished and has written within this long is taken to be running.
 const PUSH_RUNNING_MS = 5 * 60_000;
@@ -450,53 +452,112 @@ const minutesAgo = (iso) => {
 };
 
 /**
- * Records in the push marker that this push of `pack` has started, refusing when another
- * push has not finished and has written within the last minutes, unless `force`.
- * `beat()` records that the push is still writing (at most every 30 s); `finish(outcome)`
- * that it has ended.
+ * The claims of `snapshot` that are under way: not finished, and written within the last
+ * minutes; oldest first, by the store's own clock.
+ * @param {import('firebase-admin/firestore').QuerySnapshot} snapshot
+ * @param {string | null} ownId
+ */
+function runningClaims(snapshot, ownId) {
+  return snapshot.docs
+    .filter((claim) => {
+      const data = claim.data();
+      return (
+        claim.id !== ownId &&
+        !data.finishedAt &&
+        Date.now() - Date.parse(data.updatedAt) < PUSH_RUNNING_MS
+      );
+    })
+    .sort(
+      (a, b) =>
+        a.createTime.valueOf().localeCompare(b.createTime.valueOf()) || a.id.localeCompare(b.id),
+    );
+}
+
+/**
+ * @param {Target} target
+ * @param {import('firebase-admin/firestore').QueryDocumentSnapshot} claim
+ */
+function refusal(target, claim) {
+  const running = claim.data();
+  return new TargetError(
+    `Another push to ${describeTarget(target)} has not finished: it started ` +
+      `${minutesAgo(running.startedAt)} from ${running.by} (pack ${String(running.packHash).slice(0, 12)}) ` +
+      `and last wrote ${minutesAgo(running.updatedAt)}. Nothing was written. Wait for it, ` +
+      'or, if it was stopped, run again with --force.',
+  );
+}
+
+/**
+ * Records that this push of `pack` has started, in a claim document of its own under the
+ * push marker's collection, refusing when another push has not finished and has written
+ * within the last minutes, unless `force`. `beat()` records that the push is still writing
+ * (at most every 30 s); `finish(outcome)` that it has ended.
+ *
+ * No transaction is used: a push killed inside one leaves its lock on the documents it read
+ * until the store gives up on it (about a minute on the emulator), and every write to them,
+ * even a forced one, waits for that. Instead each push creates its own claim and then reads
+ * them all; of two that start together, the one the store created first goes on and the
+ * other withdraws, so exactly one runs. Claims of pushes that ended are removed.
  * @param {Firestore} db
  * @param {Target} target
  * @param {ContentPack} pack
  * @param {{ force?: boolean }} options
  */
 async function claimPushMarker(db, target, pack, { force = false }) {
-  const ref = db.doc(storePath(PUSH_MARKER));
+  const claims = db.collection(PUSH_MARKER[0]);
   const packHash = createHash('sha256').update(JSON.stringify(pack.collections)).digest('hex');
+  if (!force) {
+    const [running] = runningClaims(await claims.get(), null);
+    if (running) throw refusal(target, running);
+  }
   const now = new Date().toISOString();
-  await db.runTransaction(async (transaction) => {
-    const running = (await transaction.get(ref)).data();
-    const isRunning =
-      running &&
-      !running.finishedAt &&
-      Date.now() - Date.parse(running.updatedAt) < PUSH_RUNNING_MS;
-    if (isRunning && !force) {
-      throw new TargetError(
-        `Another push to ${describeTarget(target)} has not finished: it started ` +
-          `${minutesAgo(running.startedAt)} from ${running.by} (pack ${String(running.packHash).slice(0, 12)}) ` +
-          `and last wrote ${minutesAgo(running.updatedAt)}. Nothing was written. Wait for it, ` +
-          'or, if it was stopped, run again with --force.',
-      );
-    }
-    transaction.set(ref, {
-      packHash,
-      by: `${hostname()}, process ${process.pid}`,
-      startedAt: now,
-      updatedAt: now,
-      finishedAt: null,
-      outcome: null,
-    });
+  const ref = claims.doc(`${now}-${randomUUID()}`);
+  await ref.create({
+    packHash,
+    by: `${hostname()}, process ${process.pid}`,
+    startedAt: now,
+    updatedAt: now,
+    finishedAt: null,
+    outcome: null,
   });
+  const all = await claims.get();
+  const own = all.docs.find((claim) => claim.id === ref.id);
+  const [earlier] = runningClaims(all, ref.id).filter(
+    (claim) =>
+      own !== undefined &&
+      (claim.createTime.valueOf() < own.createTime.valueOf() ||
+        (claim.createTime.isEqual(own.createTime) && claim.id < ref.id)),
+  );
+  if (earlier && !force) {
+    await ref.delete();
+    throw refusal(target, earlier);
+  }
+  // Claims of pushes under way stay, even when forced aside, for those pushes record their
+  // end in them. The marker of the tool's earlier versions is left alone: a push of one of
+  // those killed in its transaction may still hold it, and a write to it would wait for the
+  // lock.
+  const running = new Set(runningClaims(all, ref.id).map((claim) => claim.id));
+  const ended = all.docs.filter(
+    (claim) => claim.id !== ref.id && claim.id !== PUSH_MARKER[1] && !running.has(claim.id),
+  );
+  if (ended.length > 0) {
+    const removal = db.batch();
+    for (const claim of ended) removal.delete(claim.ref);
+    await removal.commit();
+  }
   let lastBeat = Date.now();
   return {
     async beat() {
       if (Date.now() - lastBeat < 30_000) return;
       lastBeat = Date.now();
-      await ref.update({ updatedAt: new Date().toISOString() });
+      // Merged rather than updated: a claim silent for longer than PUSH_RUNNING_MS may have
+      // been removed by another push, and this one must not fail for it.
+      await ref.set({ updatedAt: new Date().toISOString() }, { merge: true });
     },
     /** @param {'done' | 'failed' | 'abandoned'} outcome */
     async finish(outcome) {
       const at = new Date().toISOString();
-      await ref.update({ updatedAt: at, finishedAt: at, outcome });
+      await ref.set({ updatedAt: at, finishedAt: at, outcome }, { merge: true });
     },
   };
 }
@@ -506,11 +567,13 @@ async function claimPushMarker(db, target, pack, { force = false }) {
  * validates first) and resolves to the plan, with the batch sizes. Before reading the
  * store it claims the push marker (unless `dryRun`), so that a second push refuses to run
  * beside it; `onPlan` hears the plan before anything is written and may resolve to false
- * to write nothing (`written` is then false).
+ * to write nothing (`written` is then false). `storedChapters` is how many chapters the
+ * store held before.
  * @param {Target} target
  * @param {unknown} pack
  * @param {{ prune?: boolean, dryRun?: boolean, force?: boolean,
- *   onPlan?: (changes: Change[]) => boolean | void | Promise<boolean | void>,
+ *   onPlan?: (changes: Change[], store: { storedChapters: number }) =>
+ *     boolean | void | Promise<boolean | void>,
  *   onBatch?: (done: number, total: number) => void }} [options]
  */
 export async function pushPack(
@@ -530,13 +593,16 @@ export async function pushPack(
       const stored = await readStore(db);
       const changes = planPush(stored, checked, { prune });
       const counts = summarise(changes);
-      if ((await onPlan?.(changes)) === false) {
+      const storedChapters = stored.filter(
+        ({ segments }) => segments.length === 2 && segments[0] === CHAPTERS,
+      ).length;
+      if ((await onPlan?.(changes, { storedChapters })) === false) {
         outcome = 'abandoned';
-        return { changes, counts, batches: [], written: false };
+        return { changes, counts, storedChapters, batches: [], written: false };
       }
       const batches = dryRun ? [] : await applyPlan(db, changes, onBatch, marker?.beat);
       outcome = 'done';
-      return { changes, counts, batches, written: !dryRun };
+      return { changes, counts, storedChapters, batches, written: !dryRun };
     } finally {
       await marker?.finish(outcome);
     }

@@ -22,11 +22,11 @@ const progress = { completedChapters: [], completedTests: [] };
 describe('the canonical pack writer', () => {
   it.each(['content/sample-pack.json', 'e2e/fixture-pack.json'])(
     'keeps %s exactly as it is kept',
-    (file) => {
+    async (file) => {
       const text = readFileSync(path.join(ROOT, file), 'utf8');
       const pack = JSON.parse(text);
 
-      expect(packToJson(pack, { schema: pack.$schema })).toBe(text);
+      expect(await packToJson(pack, { schema: pack.$schema })).toBe(text);
     },
   );
 
@@ -87,13 +87,13 @@ describe('the canonical pack writer', () => {
   ];
 
   it.each(laidOut)('writes %s as Prettier lays it out, and as the same data', async (_, pack) => {
-    const text = packToJson(pack as never);
+    const text = await packToJson(pack as never);
 
     expect(await prettier(text)).toBe(text);
     expect(JSON.parse(text)).toEqual(pack);
   });
 
-  it('orders chapters before progress, ids as the store does and fields as an editor reads them', () => {
+  it('orders chapters before progress, ids as the store does and fields as an editor reads them', async () => {
     const shuffled = {
       collections: {
         UserProgress: {
@@ -111,7 +111,7 @@ describe('the canonical pack writer', () => {
     const keysInOrder = (text: string) =>
       [...text.matchAll(/^\s*"([^"]+)":/gm)].map((match) => match[1]);
 
-    const keys = keysInOrder(packToJson(shuffled as never));
+    const keys = keysInOrder(await packToJson(shuffled as never));
 
     expect(keys).toEqual([
       'collections',
@@ -141,10 +141,10 @@ describe('the canonical pack writer', () => {
     ]);
   });
 
-  it('names the repository schema in a new file, relative to it', () => {
+  it('names the repository schema in a new file, relative to it', async () => {
     const target = files.path('new.pack.json');
 
-    writePackFile(target, packOf({ chapters: {}, progress }));
+    await writePackFile(target, packOf({ chapters: {}, progress }));
 
     const { $schema } = JSON.parse(readFileSync(target, 'utf8'));
     expect(path.resolve(path.dirname(target), $schema)).toBe(
@@ -152,10 +152,10 @@ describe('the canonical pack writer', () => {
     );
   });
 
-  it('keeps the schema a file names already', () => {
+  it('keeps the schema a file names already', async () => {
     const target = files.file('named.pack.json', { $schema: './my.schema.json', collections: {} });
 
-    writePackFile(target, packOf({ chapters: {}, progress }));
+    await writePackFile(target, packOf({ chapters: {}, progress }));
 
     expect(JSON.parse(readFileSync(target, 'utf8')).$schema).toBe('./my.schema.json');
   });

@@ -23,7 +23,7 @@ const push = (pack: unknown, ...options: string[]) =>
 /** The store's content, pulled by the tool into a file and read back. */
 async function pulled() {
   const out = files.path('pulled.json');
-  const run = await runTool('pull', out, ...target());
+  const run = await runTool('pull', out, ...target(), '--yes', '--allow-empty');
   expect(run).toMatchObject({ code: 0 });
   const text = readFileSync(out, 'utf8');
   // The schema the file names is the writer's, not the store's.
@@ -77,7 +77,7 @@ describe('content push and pull against the emulator', () => {
       const own = files.file('own.json', readFileSync(SAMPLE_PACK, 'utf8'));
       await runTool('push', own, ...target());
 
-      const run = await runTool('pull', own, ...target());
+      const run = await runTool('pull', own, ...target(), '--yes');
 
       expect(run.code).toBe(0);
       expect(readFileSync(own, 'utf8')).toBe(readFileSync(SAMPLE_PACK, 'utf8'));

@@ -1,5 +1,7 @@
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 
 import { clearEmulator } from '../../../scripts/lib/firestore-emulator.mjs';
 import { setUpEmulator } from '@test/emulator';
@@ -60,7 +62,7 @@ beforeEach(() => clearEmulator(emulator.hostPort, PROJECT_ID));
 
 describe('reviewing and making a change', () => {
   describe('diff', () => {
-    it('prints each changed field with its old and new value, long texts shortened in the middle', async () => {
+    it('prints each changed field with its old and new value, long texts shortened around the change', async () => {
       await pushed(before);
 
       const run = await runTool('diff', files.file('after.json', after), ...target(), '--prune');
@@ -71,13 +73,45 @@ describe('reviewing and making a change', () => {
         '  "Correct Answer": "Stop" -> "No entry"',
         '  "Source": (none) -> "handbook"',
         'change chapters/01 Signs/questions/q2',
-        '  "Question": "A long question that goes on that …oes on that goes on and ends here?" -> "A long question that goes on that …es on that goes on and ends there?"',
+        '  "Question": … on that goes on that goes on that goes on that goes on and ends here?" -> …on that goes on that goes on that goes on that goes on and ends there?"',
         'remove chapters/02 Parking',
         'remove chapters/02 Parking/questions/q1',
         expect.stringMatching(/: created 0, changed 2, unchanged 2, removed 2 documents\.$/),
       ]);
       expect(await storedPaths()).toContain('chapters/02 Parking/questions/q1');
     });
+
+    it.each([
+      ['at the start', 'Xlong', 'Ylong', '"X', '"Y'],
+      [
+        'in the middle',
+        'a'.repeat(200) + 'X' + 'b'.repeat(200),
+        'a'.repeat(200) + 'Y' + 'b'.repeat(200),
+        'aX',
+        'aY',
+      ],
+      ['at the end', 'c'.repeat(300) + 'X', 'c'.repeat(300) + 'Y', 'cX"', 'cY"'],
+    ])(
+      'shows a long text around its first difference when it is %s',
+      async (_, old, now, seenOld, seenNew) => {
+        const one = (text: string) =>
+          packOf({
+            chapters: { '01 Signs': { q1: question({ Source: text.padEnd(150, 'z') }) } },
+            progress,
+          });
+        await pushed(one(old));
+
+        const run = await runTool('diff', files.file('changed.json', one(now)), ...target());
+
+        const line = run.out.find((entry) => entry.startsWith('  "Source"')) ?? '';
+        const [before, after] = line.slice('  "Source": '.length).split(' -> ');
+        expect(before).toContain(seenOld);
+        expect(after).toContain(seenNew);
+        // Shortened, not whole.
+        expect(Array.from(before).length).toBeLessThanOrEqual(72);
+        expect(Array.from(after).length).toBeLessThanOrEqual(72);
+      },
+    );
 
     it('gives the same as data with --json, with whole values', async () => {
       await pushed(before);
@@ -208,10 +242,91 @@ describe('reviewing and making a change', () => {
     });
   });
 
+  describe('a target that holds no content', () => {
+    it.each([
+      ['push', () => files.file('p.json', before)],
+      ['diff', () => files.file('p.json', before)],
+      ['pull', () => files.path('from-empty.json')],
+    ])('warns on %s, naming the project', async (command, file) => {
+      const run = await runTool(command, file(), ...target());
+
+      expect(run.code).toBe(0);
+      expect(run.err).toContain(
+        `warning the emulator at ${emulator.hostPort} (project ${PROJECT_ID}) holds no content ` +
+          '(no chapters): is the project id right?',
+      );
+    });
+
+    it('does not warn once the project holds content', async () => {
+      await pushed(before);
+
+      const run = await runTool('diff', files.file('p.json', after), ...target());
+
+      expect(run.err.join('\n')).not.toMatch(/holds no content/);
+    });
+  });
+
+  describe('pull over a file that is there', () => {
+    const plain = 'notes an editor keeps\n';
+    const packText = () => JSON.stringify(before, null, 2);
+    it.each([
+      ['a text file, off a terminal, without --yes', plain, null, [], false, 1],
+      ['a text file, on a terminal, answered no', plain, 'n', [], false, 1],
+      ['a text file, on a terminal, answered with Enter alone', plain, '', [], false, 1],
+      ['a text file, on a terminal, answered yes', plain, 'y', [], true, 0],
+      ['a pack, off a terminal, with --yes', 'pack', null, ['--yes'], true, 0],
+    ] as const)(
+      'replaces %s only when allowed',
+      async (_, content, answer, options, replaces, code) => {
+        await pushed(after);
+        const out = files.file('kept.txt', content === 'pack' ? packText() : content);
+        const was = readFileSync(out, 'utf8');
+
+        const run = await runToolAnswering(answer, 'pull', out, ...target(), ...options);
+
+        expect(run.code).toBe(code);
+        expect(run.asked).toEqual(
+          answer === null
+            ? []
+            : [
+                expect.stringMatching(
+                  /^Replace .*kept\.txt \(a file that is no pack\) with the emulator at .* \[y\/N\] $/,
+                ),
+              ],
+        );
+        const now = readFileSync(out, 'utf8');
+        if (replaces) expect(JSON.parse(now).collections.chapters).toHaveProperty('01 Signs');
+        else {
+          expect(now).toBe(was);
+          expect(run.err.join('\n')).toMatch(/nothing was written/i);
+        }
+      },
+    );
+
+    it.each([
+      ['refuses', [], false],
+      ['writes with --allow-empty', ['--allow-empty'], true],
+    ] as const)('%s an empty store over a pack with chapters', async (_, options, writes) => {
+      const out = files.file('backup.json', packText());
+
+      const run = await runTool('pull', out, ...target(), '--yes', ...options);
+
+      expect(run.code).toBe(writes ? 0 : 1);
+      const now = JSON.parse(readFileSync(out, 'utf8'));
+      expect(Object.keys(now.collections.chapters ?? {})).toEqual(
+        writes ? [] : ['01 Signs', '02 Parking'],
+      );
+    });
+  });
+
   describe('another push under way', () => {
-    async function markRunning(minutesAgo: number, finished = false) {
+    async function markRunning(
+      minutesAgo: number,
+      finished = false,
+      where: { kind: 'emulator'; hostPort: string; projectId: string } = emulatorTarget(),
+    ) {
       const at = new Date(Date.now() - minutesAgo * 60_000).toISOString();
-      const { db, close } = await openStore(emulatorTarget());
+      const { db, close } = await openStore(where);
       await db.doc(PUSH_MARKER.join('/')).set({
         packHash: 'a1b2c3d4e5f60718293a4b5c',
         by: 'build-host, process 4242',
@@ -252,14 +367,111 @@ describe('reviewing and making a change', () => {
       expect(await storedPaths()).toHaveLength(5);
     });
 
-    it('records its own start and end in the marker, and leaves the marker out of a pull', async () => {
+    // A push killed while it held a transaction on the marker (as earlier versions of the
+    // tool took it) leaves the store's lock on it for about a minute.
+    async function killInClaim(where: { kind: 'emulator'; hostPort: string; projectId: string }) {
+      const store = path.join(__dirname, '../store.mjs');
+      const code = `
+        import { openStore } from ${JSON.stringify(store)};
+        const { db } = await openStore(${JSON.stringify(where)});
+        await db.runTransaction(async (transaction) => {
+          await transaction.get(db.doc(${JSON.stringify(PUSH_MARKER.join('/'))}));
+          process.stdout.write('holding\\n');
+          await new Promise(() => {});
+        });`;
+      const child = spawn(process.execPath, ['--input-type=module', '-e', code], {
+        env: { ...process.env, METADATA_SERVER_DETECTION: 'none' },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      await new Promise((resolve) => child.stdout.once('data', resolve));
+      const ended = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
+      await ended;
+    }
+
+    it('refuses after a push killed while writing, and pushes the whole pack with --force', async () => {
+      const project = 'demo-content-killed-writing';
+      const there = { kind: 'emulator', hostPort: emulator.hostPort, projectId: project } as const;
+      const questions = Object.fromEntries(
+        Array.from({ length: 3000 }, (_, i) => [`q${String(i).padStart(4, '0')}`, question()]),
+      );
+      const bank = files.file(
+        'bank.json',
+        packOf({ chapters: { '01 Signs': questions }, progress }),
+      );
+      const args = ['push', bank, '--emulator', emulator.hostPort, '--project', project];
+      const { db, close } = await openStore(there);
+      try {
+        const cli = path.join(__dirname, '../cli.mjs');
+        const child = spawn(process.execPath, [cli, ...args], {
+          env: { ...process.env, METADATA_SERVER_DETECTION: 'none' },
+          stdio: 'ignore',
+        });
+        let exited = false;
+        const ended = new Promise((resolve) => child.once('exit', resolve)).then(() => {
+          exited = true;
+        });
+        // Killed once its first batch is in the store: the rest is not written.
+        let written = 0;
+        while (written === 0 && !exited) {
+          written = (await db.collectionGroup('questions').limit(1).get()).size;
+        }
+        child.kill('SIGKILL');
+        await ended;
+
+        const refused = await runTool(...args);
+        const forced = await runTool(...args, '--force');
+
+        expect(refused.code).toBe(1);
+        expect(refused.err.join('\n')).toMatch(/has not finished.*--force\.$/);
+        expect(forced.code).toBe(0);
+        expect((await db.collectionGroup('questions').get()).size).toBe(3000);
+      } finally {
+        await close();
+      }
+    }, 60_000);
+
+    it('pushes with --force after a push killed in its claim, and refuses without it', async () => {
+      // A project of its own: the lock outlives this test, and would hold up clearing.
+      const project = 'demo-content-killed';
+      const there = { kind: 'emulator', hostPort: emulator.hostPort, projectId: project } as const;
+      await markRunning(1, false, there);
+      await killInClaim(there);
+      const pushThere = (...options: string[]) =>
+        runTool(
+          'push',
+          files.file('killed.json', before),
+          '--emulator',
+          emulator.hostPort,
+          '--project',
+          project,
+          ...options,
+        );
+
+      const refused = await pushThere();
+      const forced = await pushThere('--force');
+
+      expect(refused.code).toBe(1);
+      expect(refused.err.join('\n')).toMatch(/has not finished.*--force\.$/);
+      expect(forced.err.join('\n')).not.toMatch(/failed/);
+      expect(forced.code).toBe(0);
+      const { db, close } = await openStore(there);
+      const questions = await db.collectionGroup('questions').get();
+      await close();
+      expect(questions.size).toBe(3);
+    }, 60_000);
+
+    it('records its own start and end in a claim, removes the claims of pushes that ended, and leaves them out of a pull', async () => {
+      await pushBefore();
       await pushBefore();
 
       const { db, close } = await openStore(emulatorTarget());
-      const marker = (await db.doc(PUSH_MARKER.join('/')).get()).data();
+      const claims = (await db.collection(PUSH_MARKER[0]).get()).docs.map((claim) => claim.data());
       await close();
       const out = files.path('backup.json');
-      await runTool('pull', out, ...target());
+      await runTool('pull', out, ...target(), '--yes');
+      const [marker] = claims;
+      expect(claims).toHaveLength(1);
 
       expect(marker).toMatchObject({ outcome: 'done', finishedAt: expect.any(String) });
       expect(marker?.packHash).toMatch(/^[0-9a-f]{64}$/);

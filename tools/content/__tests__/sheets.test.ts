@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { packOf, question } from '@test/fixtures';
@@ -92,7 +92,7 @@ describe('spreadsheets of questions', () => {
       [
         'a header without a column the app reads',
         [HEADER.replace(',Correct Answer', ',Correct answer'), row('01 Signs', 'q1')].join('\n'),
-        'error   line 1: the header has no column "Correct Answer"',
+        'error   line 1: the header has no column "Correct Answer" (did you mean it by "Correct answer"?)',
       ],
       [
         'a row without its chapter',
@@ -122,6 +122,112 @@ describe('spreadsheets of questions', () => {
       expect(run.code).toBe(1);
       expect(run.err.join('\n')).toMatch(/nothing was written/);
       expect(pack).toBeNull();
+    });
+
+    it.each([
+      ['a mistyped "Correct Option"', 'Correct option', 'Correct Option'],
+      ['a mistyped "Question ID"', 'Question Id.', 'Question ID'],
+      ['a mistyped "Answer B"', 'Answer  B', 'Answer B'],
+    ])('asks "did you mean" for %s in the header', async (_, typed, column) => {
+      const { run, pack } = await imported(
+        [HEADER.replace(`,${column},`, `,${typed},`), row('01 Signs', 'q1')].join('\n'),
+      );
+
+      expect(run.out).toContain(
+        `error   line 1: the header has no column "${column}" (did you mean it by "${typed}"?)`,
+      );
+      expect(pack).toBeNull();
+    });
+
+    it.each([
+      ['LF, then CRLF', '\n', '\r\n'],
+      ['CRLF, then LF', '\r\n', '\n'],
+      ['LF, then a lone CR', '\n', '\r'],
+    ])(
+      'reads rows whose line ends switch from %s, leaving no CR in a cell',
+      async (_, first, then) => {
+        const csv = `${HEADER}${first}${row('01 Signs', 'q1')}${then}${row('01 Signs', 'q2')}${then}`;
+
+        const { run, pack } = await imported(csv);
+
+        expect(run.code).toBe(0);
+        const questions = questionsOf(pack, '01 Signs');
+        expect(Object.keys(questions)).toEqual(['q1', 'q2']);
+        for (const id of ['q1', 'q2']) {
+          expect(questions[id].fields).toMatchObject({ 'Correct Answer': 'Stop', image: '' });
+          expect(JSON.stringify(questions[id].fields)).not.toMatch(/\\r/);
+        }
+        expect(run.out.join('\n')).not.toMatch(/^warning/m);
+      },
+    );
+
+    describe('files that are not UTF-8', () => {
+      /** Imports the bytes of a file saved in another encoding. */
+      async function importedBytes(bytes: Buffer) {
+        const sheet = files.path(`bytes-${Math.random().toString(36).slice(2)}.csv`);
+        writeFileSync(sheet, bytes);
+        const out = files.path(`from-bytes-${Math.random().toString(36).slice(2)}.json`);
+        const run = await runTool('import', sheet, '--out', out);
+        return { run, pack: existsSync(out) ? JSON.parse(readFileSync(out, 'utf8')) : null };
+      }
+      const text = [
+        HEADER,
+        row('01 Signs', 'q1'),
+        row('Señales', 'q2', '¿Qué significa «Ceda»?'),
+        '',
+      ].join('\r\n');
+
+      it('reads Windows-1252, as some spreadsheets save plain "CSV", and warns by line', async () => {
+        const { run, pack } = await importedBytes(Buffer.from(text, 'latin1'));
+
+        expect(run.code).toBe(0);
+        expect(questionsOf(pack, 'Señales').q2.fields.Question).toBe('¿Qué significa «Ceda»?');
+        expect(JSON.stringify(pack)).not.toContain('\uFFFD');
+        expect(run.out).toContainEqual(
+          expect.stringMatching(
+            /^warning line 3: the file is not UTF-8 \(byte 0xF1\), so it was read as Windows-1252.*"CSV UTF-8"/,
+          ),
+        );
+      });
+
+      it.each([
+        [
+          'a byte that Windows-1252 does not have either',
+          Buffer.concat([Buffer.from(text, 'latin1'), Buffer.from([0x81, 0x0d, 0x0a])]),
+          /^error {3}line 3: the file is not UTF-8 \(byte 0xF1\), nor Windows-1252 \(byte 0x81 on line 4\): save it from the spreadsheet as "CSV UTF-8"/,
+        ],
+        [
+          'UTF-16',
+          Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')]),
+          /^error {3}line 1: the file is saved as UTF-16 \("Unicode text"\): save it .* as "CSV UTF-8"/,
+        ],
+      ])('refuses %s, naming the encoding to save as', async (_, bytes, line) => {
+        const { run, pack } = await importedBytes(bytes);
+
+        expect(run.code).toBe(1);
+        expect(run.out).toContainEqual(expect.stringMatching(line));
+        expect(pack).toBeNull();
+      });
+
+      it('warns, by line, about U+FFFD that an earlier save left in place of letters', async () => {
+        const { run, pack } = await importedBytes(
+          Buffer.from(text.replace('Señales', 'Se\uFFFDales'), 'utf8'),
+        );
+
+        expect(run.code).toBe(0);
+        expect(pack.collections.chapters).toHaveProperty(['Se\uFFFDales']);
+        expect(run.out).toContainEqual(
+          expect.stringMatching(/^warning line 3: the file holds U\+FFFD .* check those cells/),
+        );
+      });
+
+      it('reads UTF-8 with accents as it is, without a warning', async () => {
+        const { run, pack } = await importedBytes(Buffer.from(text, 'utf8'));
+
+        expect(run.code).toBe(0);
+        expect(questionsOf(pack, 'Señales').q2.fields.Question).toBe('¿Qué significa «Ceda»?');
+        expect(run.out.join('\n')).not.toMatch(/^warning/m);
+      });
     });
 
     it('keeps the progress document and chapter fields of the pack it writes into', async () => {
@@ -163,6 +269,69 @@ describe('spreadsheets of questions', () => {
       expect(readFileSync(out, 'utf8')).toBe(
         `\uFEFF${HEADER}\r\n01 Signs,q1,"Stop, look\nand ""listen""?",Yield,Stop,No entry,Slow down,B,Stop,\r\n`,
       );
+    });
+
+    const risky: [string, string, string][] = [
+      [
+        'a formula',
+        '=HYPERLINK("http://example.test","Click")',
+        `"'=HYPERLINK(""http://example.test"",""Click"")"`,
+      ],
+      ['a command', "=cmd|' /C calc'!A0", `'=cmd|' /C calc'!A0`],
+      ['a plus', '+1 point', "'+1 point"],
+      ['a minus', '-5 degrees', "'-5 degrees"],
+      ['an at sign', '@SUM(A1)', "'@SUM(A1)"],
+      ['a tab', '\tindented', "'\tindented"],
+      ['a CR', '\rback', `"'\rback"`],
+      ['a lone CR', '\r', `"'\r"`],
+      ['a text that already starts with an apostrophe and =', "'=quoted", "''=quoted"],
+      ['an apostrophe before ordinary text', "'tis the season", "'tis the season"],
+      ['a CR inside the text', 'one\rtwo', '"one\rtwo"'],
+      ['an = that is not first', 'a=b', 'a=b'],
+    ];
+    it.each(risky)(
+      'writes a cell with %s so that a spreadsheet shows it as text',
+      async (_, text, cell) => {
+        const pack = packOf({
+          chapters: { '01 Signs': { q1: question({ Note: text }) } },
+          progress: { completedChapters: [], completedTests: [] },
+        });
+        const out = files.path('risky.csv');
+
+        expect((await runTool('export', files.file('pack.json', pack), '--out', out)).code).toBe(0);
+
+        const [, line] = readFileSync(out, 'utf8').split(/\r\n(?=01 Signs)/);
+        expect(line).toBe(
+          `01 Signs,q1,What does a red octagonal sign mean?,Yield,Stop,No entry,Slow down,B,Stop,,${cell}\r\n`,
+        );
+      },
+    );
+
+    it('gives back every such cell exactly on import, header and ids too', async () => {
+      const fields = Object.fromEntries(risky.map(([, text], i) => [`Note ${i}`, text]));
+      const pack = packOf({
+        chapters: {
+          '-1 Minus': { '=q1': question({ ...fields, Question: '=1+1', 'Answer A': '-3' }) },
+        },
+        progress: { completedChapters: [], completedTests: [] },
+      });
+      const own = files.file('risky.json', pack);
+      const sheet = files.path('risky-round.csv');
+      expect((await runTool('export', own, '--out', sheet)).code).toBe(0);
+
+      const run = await runTool('import', sheet, '--out', own);
+
+      expect(run.code).toBe(0);
+      const back = JSON.parse(readFileSync(own, 'utf8'));
+      expect(back.collections.chapters['-1 Minus'].collections.questions['=q1'].fields).toEqual(
+        pack.collections.chapters['-1 Minus'].collections!.questions['=q1'].fields,
+      );
+      // Every cell a spreadsheet would run was marked.
+      for (const cell of readFileSync(sheet, 'utf8')
+        .replace(/^\uFEFF/, '')
+        .split(/,|\r\n/)) {
+        expect(cell).not.toMatch(/^"?[=+\-@]/);
+      }
     });
 
     it.each([

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { packOf, question } from '@test/fixtures';
@@ -199,7 +200,7 @@ describe('content validate', () => {
     [
       'a "Correct Answer" other than the chosen option',
       packWith((c) => (firstQuestion(c)['Correct Answer'] = 'Stop sign')),
-      'warning chapters/01 Signs/questions/q1: "Correct Answer" "Stop sign" is not the text of "Answer B" "Stop", so the quiz would mark it oddly',
+      'warning chapters/01 Signs/questions/q1: "Correct Answer" "Stop sign" is not the text of "Answer B" "Stop": the study card would show "Stop sign" as the answer, while the quiz marks "Answer B" right',
     ],
     [
       'a picture given as a file path',
@@ -210,6 +211,16 @@ describe('content validate', () => {
       'a packaged picture the app does not have',
       packWith((c) => (firstQuestion(c).image = 'bundled:stop')),
       'warning chapters/01 Signs/questions/q1: "image" "bundled:stop" names no picture packaged with the app (stop-sign, yield-sign, pedestrian-crossing): the app will show none',
+    ],
+    [
+      'a picture over plain http',
+      packWith((c) => (firstQuestion(c).image = 'http://example.test/stop.png')),
+      'warning chapters/01 Signs/questions/q1: "image" "http://example.test/stop.png" is plain http: the web app\'s security policy blocks it (no picture, and an error in the console), and Android release builds refuse plain-text traffic: use https://',
+    ],
+    [
+      'a pack without chapters',
+      packOf({ chapters: {}, progress: { completedChapters: [], completedTests: [] } }),
+      'warning chapters: the pack has no chapters: the app would show an empty chapter list',
     ],
     [
       'a picture given as a file URL',
@@ -263,6 +274,29 @@ describe('content validate', () => {
 
     expect(run.out).toEqual([expect.stringMatching(/doubtful\.json: 0 errors, 1 warning$/), line]);
     expect(run.code).toBe(0);
+  });
+
+  it("warns about http: pictures because the web build's policy allows https: pictures only", async () => {
+    const hosting = JSON.parse(
+      readFileSync(path.join(__dirname, '../../../firebase.json'), 'utf8'),
+    );
+    const policy = hosting.hosting.headers
+      .flatMap((rule: { headers: { key: string; value: string }[] }) => rule.headers)
+      .find((header: { key: string }) => header.key === 'Content-Security-Policy').value;
+    const sources = policy.match(/(?:^|;)\s*img-src ([^;]*)/)[1].split(' ');
+
+    const run = await runTool(
+      'validate',
+      files.file(
+        'https.json',
+        packWith((c) => (firstQuestion(c).image = 'https://example.test/a.png')),
+      ),
+    );
+
+    expect(sources).toContain('https:');
+    expect(sources).not.toContain('http:');
+    expect(sources).not.toContain('*');
+    expect(run.out).toEqual([expect.stringMatching(/0 errors, 0 warnings$/)]);
   });
 
   it('lists every problem, errors before warnings', async () => {
