@@ -2,7 +2,7 @@ import { BaseNavigationContainer, NavigationIndependentTree } from '@react-navig
 import { StyleSheet, View } from 'react-native';
 import { Button, MD3LightTheme, ThemeProvider } from 'react-native-paper';
 
-import { useAppStack } from '@/navigation';
+import { useAppStack, useNestedRootRef } from '@/navigation';
 import { navigationThemeFor } from '@/theme';
 import { SettingsSubpageAppBar } from '@/Pages/settings';
 import { colors } from '@/utils';
@@ -94,9 +94,10 @@ export function SettingPage2() {
  */
 export function Settingstwo() {
   const AppStack = useAppStack();
+  const rootRef = useNestedRootRef();
   return (
     <NavigationIndependentTree>
-      <BaseNavigationContainer theme={hostNavigationTheme}>
+      <BaseNavigationContainer ref={rootRef} theme={hostNavigationTheme}>
         {/* A theme of its own, but not Paper's whole provider: that would add a portal host
             inside the app's column, and Paper places a menu in a portal by the window's
             coordinates, so on a wide window it would open beside its drop-down. Menus go to
