@@ -14,13 +14,18 @@ const LONGEST_SAMPLE = Object.keys(SAMPLE.collections.chapters).reduce((a, b) =>
 const LONG_120 =
   'Sharing the road with cyclists, pedestrians and horse riders on rural lanes, at busy junctions, roundabouts and at dusk.';
 
-/** Serves the fixture's first two chapters under the long names. */
+/** Another long name, whose lines break elsewhere. */
+const LONG_OTHER =
+  'Parking, stopping and standing near hydrants, crosswalks, school zones, bus stops and railway crossings';
+
+/** Serves the fixture's chapters under the long names. */
 async function renameChapters(page) {
   await page.route('**/*:runQuery', async (route) => {
     const response = await route.fetch();
     const body = (await response.text())
       .replaceAll('/chapters/Road Signs"', `/chapters/${LONG_120}"`)
-      .replaceAll('/chapters/intersections"', `/chapters/${LONGEST_SAMPLE}"`);
+      .replaceAll('/chapters/intersections"', `/chapters/${LONGEST_SAMPLE}"`)
+      .replaceAll('/chapters/parking"', `/chapters/${LONG_OTHER}"`);
     await route.fulfill({ response, body });
   });
 }
@@ -69,7 +74,7 @@ for (const { width, height } of [
     await button(page, 'Learn chapters').click();
     await screen(page, 'chapters');
 
-    for (const name of [LONG_120, LONGEST_SAMPLE]) {
+    for (const name of [LONG_120, LONGEST_SAMPLE, LONG_OTHER]) {
       const drawn = await button(page, `Learn ${name}`).evaluate(cardText);
       expect(drawn.isInside, `the text of "${name}" stays inside its card`).toBe(true);
       if (!drawn.isWhole) {

@@ -24,6 +24,12 @@ const COLUMNS = 2;
 const CELL_PADDING = 8;
 const CARD_BORDER = 1;
 const CARD_PADDING = 12;
+/**
+ * Of the card's padding at the sides, what lies inside the text's own box: the web's line
+ * clamp can draw its ellipsis a few units past the last line's end (a kept space before it),
+ * and there it stays inside the text and is not cut by the card.
+ */
+const ELLIPSIS_ROOM = 6;
 const CARD_FONT_SIZE = 20;
 const CARD_LINE_HEIGHT = 24;
 /**
@@ -247,7 +253,8 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: CARD_PADDING,
+    paddingVertical: CARD_PADDING,
+    paddingHorizontal: CARD_PADDING - ELLIPSIS_ROOM,
     borderRadius: 12,
     borderWidth: CARD_BORDER,
     borderColor: colors.black,
@@ -258,6 +265,7 @@ const styles = StyleSheet.create({
   },
   cardText: {
     ...bodyFont,
+    paddingHorizontal: ELLIPSIS_ROOM,
     fontSize: CARD_FONT_SIZE,
     lineHeight: CARD_LINE_HEIGHT,
     fontWeight: '400',
