@@ -55,6 +55,12 @@ describe.each([
     expect(styleOf('app-column').width).toBe(column);
     expect(styleOf('app-column').width).toBeLessThanOrEqual(PHONE_COLUMN_WIDTH);
     expect(styleOf('app-page')).toMatchObject({ flex: 1, alignItems: 'center' });
+    // The welcome screen scales its design (430 wide) to the column, not to the window.
+    const terms = screen.getByText('I agree to the terms and conditions');
+    expect(StyleSheet.flatten(terms.props.style).fontSize).toBeCloseTo(
+      16 * (column / 430) * 0.97,
+      5,
+    );
   });
 
   it('keeps the quiz and the study card as they were when the window changes to it', async () => {
