@@ -136,3 +136,25 @@ test("browser-back: after a walk over every screen, each back shows what the app
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });
+
+test('browser-back: "Font Size" ninety times over, each opened from the last one\'s settings screen, and back from the last', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  await openApp(page);
+  await termsBox(page).click();
+  await button(page, 'Next').click();
+  await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+  await screen(page, 'settings');
+  // Far past the depth at which nested roots, one inside the next, overflowed the stack.
+  for (let level = 1; level <= 90; level++) {
+    await button(page, 'Font Size').click();
+    await expect(heading(page, 'Font Size')).toBeVisible();
+    await button(page, 'Back').click();
+    await expect(heading(page, 'Settings')).toBeVisible();
+  }
+  await button(page, 'Font Size').click();
+  await screen(page, 'font size');
+  await page.goBack();
+  await screen(page, 'settings');
+});
