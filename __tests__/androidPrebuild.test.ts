@@ -209,6 +209,29 @@ describe('the Android project generated from app.config.ts', () => {
     );
   });
 
+  describe('the main activity on phones and large screens', () => {
+    const activity = () =>
+      /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(mainManifest())?.[0] ?? '';
+    const configChanges = () =>
+      /android:configChanges="([^"]*)"/.exec(activity())?.[1]?.split('|') ?? [];
+
+    it('stays portrait on phones (Android ignores the lock from 600 dp on)', () => {
+      expect(activity()).toMatch(/android:screenOrientation="portrait"/);
+    });
+
+    it.each(['orientation', 'screenSize', 'screenLayout', 'smallestScreenSize'])(
+      'handles a change of %s itself, so a resize keeps the screens and their state',
+      (change) => {
+        expect(configChanges()).toContain(change);
+      },
+    );
+
+    it('takes no opt-out of large-screen resizing, which a later Android removes', () => {
+      expect(mainManifest()).not.toContain('PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY');
+      expect(activity()).not.toMatch(/android:resizeableActivity="false"/);
+    });
+  });
+
   it('never mirrors its layout, whatever language the system is set to', () => {
     // React Native lays out right to left only where the manifest allows it.
     expect(mainManifest()).toMatch(/<application\b[^>]*android:supportsRtl="false"/);

@@ -15,6 +15,7 @@ import { AppStackContext } from '@/navigation';
 import { AppStack, type RootStackParamList, type RouteName } from '@/routes';
 import { packOf } from '@test/fixtures';
 import { appTheme, navigationThemeFor } from '@/theme';
+import { AppColumn } from '@/widgets/AppColumn';
 import { paperSettings } from '@/widgets/Icon';
 
 export { question } from '@test/fixtures';
@@ -84,18 +85,27 @@ type RouteSpec = {
   [Name in RouteName]: { name: Name; params?: RootStackParamList[Name] };
 }[RouteName];
 
-/** Renders the app with `routes` on its stack (the last one shown), in the app's theme. */
-export function renderApp(routes: RouteSpec[] = [{ name: 'SplashScreenpage' }]) {
+/**
+ * Renders the app with `routes` on its stack (the last one shown), in the app's theme;
+ * `inColumn` draws it in the app's column, as the app's root does.
+ */
+export function renderApp(
+  routes: RouteSpec[] = [{ name: 'SplashScreenpage' }],
+  { inColumn = false }: { inColumn?: boolean } = {},
+) {
   const initialState = {
     index: routes.length - 1,
     routes: routes.map((route) => ({ name: route.name, params: route.params })),
   } as PartialState<NavigationState>;
+  const stack = (
+    <NavigationContainer theme={navigationThemeFor(appTheme)} initialState={initialState}>
+      <AppStack initialRouteName={routes[0].name} />
+    </NavigationContainer>
+  );
   return render(
     <PaperProvider theme={appTheme} settings={paperSettings}>
       <AppStackContext.Provider value={AppStack}>
-        <NavigationContainer theme={navigationThemeFor(appTheme)} initialState={initialState}>
-          <AppStack initialRouteName={routes[0].name} />
-        </NavigationContainer>
+        {inColumn ? <AppColumn>{stack}</AppColumn> : stack}
       </AppStackContext.Provider>
     </PaperProvider>,
   );

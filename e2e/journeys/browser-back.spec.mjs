@@ -1,28 +1,160 @@
-import { button, visibleText } from '../lib/app.mjs';
+import { backdropColour, button, heading, option, termsBox, visibleText } from '../lib/app.mjs';
 import { expect, test } from '../lib/fixtures.mjs';
-import { openHome, openNotifications, screen } from '../lib/screens.mjs';
+import { openApp, screen } from '../lib/screens.mjs';
 
-test("browser-back: the browser's back button pops the stack like the system back", async ({
+// What each screen's app bar says, to tell which entry of a stack is shown: the title, or
+// the welcome screen's heading.
+const TITLES = {
+  home: 'Kestrova',
+  chapters: 'Learn Chapters',
+  study: 'Learn',
+  tests: 'Practice Tests',
+  quiz: 'Traffic Rules Quiz',
+  completion: 'Learn Chapter 1',
+  progress: 'User Progress Bar',
+  settings: 'Settings',
+  'font size': 'Font Size',
+  notifications: 'Notifications',
+};
+
+/**
+ * The stacks as the app holds them, kept beside the walk: the root stack, and inside a font
+ * size host its own. Each entry remembers the colour drawn behind its title, which tells a
+ * screen inside the host (Paper's default theme) from one outside (the app's).
+ */
+class Stacks {
+  root = [];
+  host = null;
+
+  get top() {
+    return this.host ?? this.root;
+  }
+
+  async reached(page, name) {
+    await screen(page, name);
+    const backdrop = await heading(page, TITLES[name]).evaluate(backdropColour);
+    return { name, backdrop };
+  }
+
+  async push(page, name) {
+    this.top.push(await this.reached(page, name));
+  }
+
+  async replace(page, name) {
+    this.top.pop();
+    await this.push(page, name);
+  }
+
+  async pushAndClear(page, name) {
+    this.top.splice(0);
+    await this.push(page, name);
+  }
+
+  async openHost(page) {
+    await this.push(page, 'font size');
+    this.host = [this.root.pop()];
+    this.root.push({ name: 'host' });
+  }
+
+  /** What one back shows: the host's stack pops first, and closes the host at its root. */
+  pop() {
+    if (this.host && this.host.length > 1) return this.host.pop() && this.host.at(-1);
+    if (this.host) {
+      this.host = null;
+      this.root.pop();
+      return this.root.at(-1);
+    }
+    this.root.pop();
+    return this.root.at(-1);
+  }
+}
+
+test("browser-back: after a walk over every screen, each back shows what the app's own back would, until the page is left", async ({
   page,
 }) => {
-  await openHome(page);
+  const stacks = new Stacks();
+  await openApp(page);
+  await termsBox(page).click();
+  await button(page, 'Next').click();
+  await stacks.push(page, 'home');
+
+  // The quiz to its end, then "Finish" clears the stack down to a new home screen.
+  await button(page, 'Practice Tests').click();
+  await stacks.push(page, 'tests');
+  await button(page, 'Test parking').click();
+  await stacks.push(page, 'quiz');
+  await option(page, 'A').click();
+  await button(page, 'Next Question').click();
+  await expect(visibleText(page, 'Question 2 of 2')).toBeVisible();
+  await option(page, 'A').click();
+  await button(page, 'Finish Quiz').click();
+  await stacks.push(page, 'completion');
+  await button(page, 'Finish').click();
+  await stacks.pushAndClear(page, 'home');
 
   await button(page, 'Course Progress').click();
-  await screen(page, 'progress');
+  await stacks.push(page, 'progress');
   await page.goBack();
+  expect(stacks.pop().name).toBe('home');
   await screen(page, 'home');
 
-  // Inside the font size host, several screens deep: one back closes the host whole and
-  // shows the settings screen that opened it.
+  // Into the font size host, and on inside it: every screen opened there stays inside.
+  await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+  await stacks.push(page, 'settings');
+  await button(page, 'Font Size').click();
+  await stacks.openHost(page);
+  await button(page, 'Back').click();
+  await stacks.replace(page, 'settings');
+  await button(page, 'Notifications').click();
+  await stacks.push(page, 'notifications');
+  await button(page, 'Back').click();
+  await stacks.replace(page, 'settings');
+  await page.getByRole('tab', { name: 'Home', exact: true }).click();
+  await stacks.replace(page, 'home');
+  await button(page, 'Learn chapters').click();
+  await stacks.push(page, 'chapters');
+  await button(page, 'Learn Road Signs').click();
+  await stacks.push(page, 'study');
+
+  const expected = [];
+  for (let shown = stacks.pop(); shown; shown = stacks.pop()) expected.push(shown);
+  expect(expected.map((entry) => entry.name)).toEqual([
+    'chapters',
+    'home',
+    'settings',
+    'settings',
+    'home',
+  ]);
+  for (const entry of expected) {
+    await page.goBack();
+    await screen(page, entry.name);
+    await expect
+      .poll(() => heading(page, TITLES[entry.name]).evaluate(backdropColour))
+      .toBe(entry.backdrop);
+  }
+  // Down to its first screen, the app lets the browser leave the page.
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('browser-back: "Font Size" ninety times over, each opened from the last one\'s settings screen, and back from the last', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  await openApp(page);
+  await termsBox(page).click();
+  await button(page, 'Next').click();
   await page.getByRole('tab', { name: 'Settings', exact: true }).click();
   await screen(page, 'settings');
-  await openNotifications(page, { throughHost: true });
-  await expect(visibleText(page, 'Allow for notifications')).toBeVisible();
+  // Far past the depth at which nested roots, one inside the next, overflowed the stack.
+  for (let level = 1; level <= 90; level++) {
+    await button(page, 'Font Size').click();
+    await expect(heading(page, 'Font Size')).toBeVisible();
+    await button(page, 'Back').click();
+    await expect(heading(page, 'Settings')).toBeVisible();
+  }
+  await button(page, 'Font Size').click();
+  await screen(page, 'font size');
   await page.goBack();
   await screen(page, 'settings');
-  await expect(visibleText(page, 'Allow for notifications')).toHaveCount(0);
-  await expect(button(page, 'Small')).toHaveCount(0);
-
-  await page.goBack();
-  await screen(page, 'home');
 });

@@ -10,6 +10,7 @@ import { useAppWidth } from '@/widgets/AppColumn';
 import { BackTitleBar } from '@/widgets/BackTitleBar';
 import { ProgressMarker } from '@/widgets/ProgressMarker';
 import { QuestionPicture } from '@/widgets/QuestionPicture';
+import { useScrollToTopOn } from '@/widgets/scrollToTop';
 import { useScreenState, type StateChange } from '@/widgets/useScreenState';
 import { useTapGuard } from '@/widgets/tapGuard';
 
@@ -67,13 +68,14 @@ export function AnswerSheetPage() {
   const isLoaded = questions.length > 0;
   // The card appears where the chapter's card was: a double tap on that reveals nothing.
   const cardTaps = useTapGuard(isLoaded);
+  const scrollRef = useScrollToTopOn(currentIndex);
   const questionText = isLoaded ? textOf(questions[currentIndex].question) : LOADING;
   const answerText = isLoaded ? textOf(correctAnswers[currentIndex].correctAnswer) : LOADING;
 
   return (
     <View style={styles.page}>
       <BackTitleBar title="Learn" onBack={navigation.pop} />
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView ref={scrollRef} contentContainerStyle={styles.column}>
         <ProgressMarker currentIndex={currentIndex} count={questions.length} />
         <QuestionPicture
           url={isLoaded ? images[currentIndex].image : undefined}

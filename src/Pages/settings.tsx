@@ -1,8 +1,8 @@
-import type { ReactElement } from 'react';
+import { useContext, type ReactElement } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
-import { useAppNavigation } from '@/navigation';
+import { MOST_NESTED_ROOTS, NestedRootDepthContext, useAppNavigation } from '@/navigation';
 import { colors } from '@/utils';
 import { BackIconButton } from '@/widgets/BackIconButton';
 import { BottomBar, type BottomBarItem } from '@/widgets/BottomBar';
@@ -70,9 +70,12 @@ function buildSettingsButton(
 /** The settings menu: its four buttons, then free space down to the bottom bar. */
 function SettingsPageContent() {
   const navigation = useAppNavigation();
+  const hostDepth = useContext(NestedRootDepthContext);
+  const openFontSize = () =>
+    navigation.push(hostDepth < MOST_NESTED_ROOTS ? 'Settingstwo' : 'SettingPage2');
   return (
     <View style={styles.content}>
-      {buildSettingsButton('Font Size', { onPressed: () => navigation.push('Settingstwo') })}
+      {buildSettingsButton('Font Size', { onPressed: openFontSize })}
       {buildSettingsButton('Notifications', { onPressed: () => navigation.push('Setting3Page') })}
       {buildSettingsButton('About Us')}
       {buildSettingsButton('Exit App', { onPressed: requestAppClose, textColor: colors.red })}

@@ -1,8 +1,9 @@
 import { BaseNavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
+import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, MD3LightTheme, ThemeProvider } from 'react-native-paper';
 
-import { useAppStack } from '@/navigation';
+import { NestedRootDepthContext, useAppStack, useNestedRootRef } from '@/navigation';
 import { navigationThemeFor } from '@/theme';
 import { SettingsSubpageAppBar } from '@/Pages/settings';
 import { colors } from '@/utils';
@@ -94,20 +95,24 @@ export function SettingPage2() {
  */
 export function Settingstwo() {
   const AppStack = useAppStack();
+  const rootRef = useNestedRootRef();
+  const depth = useContext(NestedRootDepthContext);
   return (
-    <NavigationIndependentTree>
-      <BaseNavigationContainer theme={hostNavigationTheme}>
-        {/* A theme of its own, but not Paper's whole provider: that would add a portal host
+    <NestedRootDepthContext.Provider value={depth + 1}>
+      <NavigationIndependentTree>
+        <BaseNavigationContainer ref={rootRef} theme={hostNavigationTheme}>
+          {/* A theme of its own, but not Paper's whole provider: that would add a portal host
             inside the app's column, and Paper places a menu in a portal by the window's
             coordinates, so on a wide window it would open beside its drop-down. Menus go to
             the app's own portal host at the window's corner, still in this theme. */}
-        <ThemeProvider theme={MD3LightTheme}>
-          {/* The stack comes from context and is the same component on every render. */}
-          {/* eslint-disable-next-line react-hooks/static-components */}
-          <AppStack initialRouteName="SettingPage2" />
-        </ThemeProvider>
-      </BaseNavigationContainer>
-    </NavigationIndependentTree>
+          <ThemeProvider theme={MD3LightTheme}>
+            {/* The stack comes from context and is the same component on every render. */}
+            {/* eslint-disable-next-line react-hooks/static-components */}
+            <AppStack initialRouteName="SettingPage2" />
+          </ThemeProvider>
+        </BaseNavigationContainer>
+      </NavigationIndependentTree>
+    </NestedRootDepthContext.Provider>
   );
 }
 

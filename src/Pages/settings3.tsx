@@ -18,19 +18,27 @@ const times = [SET_TIME, '8:00', '9:00', '12:00', '13:00', '15:00', '20:00'] as 
 
 // What the menu keeps clear below it (Paper's margin from the window's edge, twice over,
 // for the fractions of a unit its measures may be off by) and its own padding above and
-// below the list, and the least of the list it shows: three times.
+// below the list, and the least of the list it shows: two times and half of a third.
 const MENU_EDGE = 2 * 8;
 const MENU_PADDING = 16;
 const MENU_ITEM_HEIGHT = 48;
-const SHORTEST_LIST = 3 * MENU_ITEM_HEIGHT;
+const WHOLE_LIST = times.length * MENU_ITEM_HEIGHT;
+const FEWEST_WHOLE_ITEMS = 2;
 
 /**
  * How high the list of times may be to open below its drop-down, whose bottom is
  * `anchorBottom` in a window `windowHeight` high: a menu that does not fit there is moved
- * up by Paper, over the drop-down and the headings above it. The list scrolls instead.
+ * up by Paper, over the drop-down and the headings above it. The whole list where it fits;
+ * otherwise it scrolls, and ends halfway through a time, so that the cut shows there is more.
  */
 export function timeListHeight(windowHeight: number, anchorBottom: number): number {
-  return Math.max(SHORTEST_LIST, windowHeight - anchorBottom - MENU_EDGE - MENU_PADDING);
+  const room = windowHeight - anchorBottom - MENU_EDGE - MENU_PADDING;
+  if (room >= WHOLE_LIST) return WHOLE_LIST;
+  const wholeItems = Math.max(
+    FEWEST_WHOLE_ITEMS,
+    Math.floor((room - MENU_ITEM_HEIGHT / 2) / MENU_ITEM_HEIGHT),
+  );
+  return wholeItems * MENU_ITEM_HEIGHT + MENU_ITEM_HEIGHT / 2;
 }
 
 /**
@@ -80,6 +88,7 @@ function TimeDropDown() {
       <ScrollView
         accessibilityRole="menu"
         accessibilityLabel="Notification times"
+        persistentScrollbar
         style={
           anchorBottom === null ? null : { maxHeight: timeListHeight(windowHeight, anchorBottom) }
         }

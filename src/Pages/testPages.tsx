@@ -10,6 +10,7 @@ import { LiveRegion } from '@/widgets/LiveRegion';
 import { ProgressMarker } from '@/widgets/ProgressMarker';
 import { QuestionPicture } from '@/widgets/QuestionPicture';
 import { Spinner } from '@/widgets/Spinner';
+import { useScrollToTopOn } from '@/widgets/scrollToTop';
 import { useScreenState } from '@/widgets/useScreenState';
 import { useTapGuard } from '@/widgets/tapGuard';
 
@@ -113,6 +114,7 @@ export function LinearProgressIndicatorApp() {
   // does not answer the next question unseen.
   const optionTaps = useTapGuard(state.currentIndex);
   const moveOnTaps = useTapGuard();
+  const scrollRef = useScrollToTopOn(state.currentIndex);
 
   const count = state.questions.length;
   const current = state.questions[state.currentIndex];
@@ -184,7 +186,7 @@ export function LinearProgressIndicatorApp() {
     );
   } else {
     body = (
-      <ScrollView contentContainerStyle={styles.column}>
+      <ScrollView ref={scrollRef} contentContainerStyle={styles.column}>
         <ProgressMarker currentIndex={state.currentIndex} count={count} />
         <Text style={styles.position}>{`Question ${state.currentIndex + 1} of ${count}`}</Text>
         <Text style={styles.question}>{textOf(current.Question)}</Text>

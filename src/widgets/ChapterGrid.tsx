@@ -2,6 +2,7 @@ import { memo, useCallback } from 'react';
 import {
   FlatList,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -19,8 +20,33 @@ import { BackChevron } from './BackIconButton';
 import { Spinner } from './Spinner';
 
 const COLUMNS = 2;
-/** Lines a card's text may take before it ends in an ellipsis: what the smallest card holds. */
-const CARD_TEXT_LINES = 4;
+/** The space around a cell's card and inside it: the cell's padding, the border, the card's padding. */
+const CELL_PADDING = 8;
+const CARD_BORDER = 1;
+const CARD_PADDING = 12;
+/**
+ * Of the card's padding at the sides, what lies inside the text's own box: the web's line
+ * clamp can draw its ellipsis a few units past the last line's end (a kept space before it),
+ * and there it stays inside the text and is not cut by the card.
+ */
+const ELLIPSIS_ROOM = 6;
+const CARD_FONT_SIZE = 20;
+const CARD_LINE_HEIGHT = 24;
+/**
+ * Up to this many chapters the grid is a plain column of rows: every card is drawn in the
+ * commit that brings the chapters, with none of the virtualised list's own work. Past it,
+ * only the rows on screen are drawn at first.
+ */
+const SHORT_LIST_LENGTH = 20;
+
+/**
+ * How many lines of text a card in a grid `gridWidth` wide holds: the height inside its
+ * border and padding, in whole lines, and always one.
+ */
+function cardTextLines(gridWidth: number): number {
+  const inside = gridWidth / COLUMNS - 2 * (CELL_PADDING + CARD_BORDER + CARD_PADDING);
+  return Math.max(1, Math.floor(inside / CARD_LINE_HEIGHT));
+}
 
 // Embeddings, overrides and isolates (LRE, RLE, PDF, LRO, RLO; LRI, RLI, FSI, PDI).
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
@@ -46,12 +72,14 @@ type Props = {
 
 /**
  * The chapter lists' grid: two columns of square cells, one raised card per chapter in list
- * order. Virtualized, so a store with thousands of chapters draws only the rows on screen.
+ * order. A short list is drawn whole at once; a long one is virtualised, so a store with
+ * thousands of chapters draws only the rows on screen.
  */
 function ChapterGrid({ chapters, cardPrefix, onOpen }: Props) {
   const width = useAppWidth();
   // The grid spans the app's width, so every row is one square cell high: half the width.
   const rowHeight = width / COLUMNS;
+  const lines = cardTextLines(width);
   // The first render draws the rows the window can show, no more: the rest follow after it.
   const rowsShown = Math.ceil(useWindowDimensions().height / rowHeight);
   const getItemLayout = useCallback(
@@ -59,17 +87,30 @@ function ChapterGrid({ chapters, cardPrefix, onOpen }: Props) {
     [rowHeight],
   );
 
-  const renderItem = useCallback<ListRenderItem<ChapterEntry>>(
-    ({ item }) => (
+  const renderCard = useCallback(
+    (chapter: ChapterEntry) => (
       <ChapterCard
-        text={cardText(cardPrefix, item.name)}
-        name={cardPrefix + item.name}
-        onPress={() => onOpen(item)}
+        key={chapter.id}
+        text={cardText(cardPrefix, chapter.name)}
+        name={cardPrefix + chapter.name}
+        lines={lines}
+        onPress={() => onOpen(chapter)}
       />
     ),
-    [cardPrefix, onOpen],
+    [cardPrefix, lines, onOpen],
+  );
+  const renderItem = useCallback<ListRenderItem<ChapterEntry>>(
+    ({ item }) => renderCard(item),
+    [renderCard],
   );
 
+  if (chapters.length <= SHORT_LIST_LENGTH) {
+    return (
+      <ScrollView style={styles.grid} contentContainerStyle={styles.shortGrid}>
+        {chapters.map(renderCard)}
+      </ScrollView>
+    );
+  }
   return (
     <FlatList
       style={styles.grid}
@@ -172,14 +213,15 @@ const ChapterListBar = memo(function ChapterListBar({ title, onBack, hasPackaged
 });
 
 type CardProps = {
-  /** What the card shows, cut to a few lines. */
+  /** What the card shows, cut to `lines` lines. */
   text: string;
+  lines: number;
   /** What screen readers hear: the full text, however long. */
   name: string;
   onPress: () => void;
 };
 
-function ChapterCard({ text, name, onPress }: CardProps) {
+function ChapterCard({ text, name, lines, onPress }: CardProps) {
   const taps = useTapGuard();
   // The cell's padding is the margin around the card: a tap there reaches no control.
   return (
@@ -192,7 +234,7 @@ function ChapterCard({ text, name, onPress }: CardProps) {
         android_ripple={{ color: 'rgba(0, 0, 0, 0.12)', borderless: false }}
         style={styles.card}
       >
-        <Text style={styles.cardText} numberOfLines={CARD_TEXT_LINES} ellipsizeMode="tail">
+        <Text style={styles.cardText} numberOfLines={lines} ellipsizeMode="tail">
           {text}
         </Text>
       </Pressable>
@@ -205,14 +247,16 @@ const styles = StyleSheet.create({
   clearBar: { backgroundColor: 'transparent' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   grid: { flex: 1 },
-  cell: { width: `${100 / COLUMNS}%`, aspectRatio: 1, padding: 8 },
+  shortGrid: { flexDirection: 'row', flexWrap: 'wrap' },
+  cell: { width: `${100 / COLUMNS}%`, aspectRatio: 1, padding: CELL_PADDING },
   card: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 12,
+    paddingVertical: CARD_PADDING,
+    paddingHorizontal: CARD_PADDING - ELLIPSIS_ROOM,
     borderRadius: 12,
-    borderWidth: 1,
+    borderWidth: CARD_BORDER,
     borderColor: colors.black,
     backgroundColor: colors.white,
     boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.25)',
@@ -221,7 +265,9 @@ const styles = StyleSheet.create({
   },
   cardText: {
     ...bodyFont,
-    fontSize: 20,
+    paddingHorizontal: ELLIPSIS_ROOM,
+    fontSize: CARD_FONT_SIZE,
+    lineHeight: CARD_LINE_HEIGHT,
     fontWeight: '400',
     textAlign: 'center',
     color: colors.black,

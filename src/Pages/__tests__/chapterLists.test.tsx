@@ -1,4 +1,5 @@
-import { fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import {
   pressBack,
@@ -27,6 +28,18 @@ const cardTexts = (prefix: string) =>
   screen
     .getAllByRole('button', { name: new RegExp(`^${prefix}`) })
     .map((card) => card.props.accessibilityLabel);
+
+function setWindow(width: number, height: number) {
+  act(() => {
+    Dimensions.set({
+      window: { width, height, scale: 2, fontScale: 1 },
+      screen: { width, height, scale: 2, fontScale: 1 },
+    });
+  });
+}
+
+// React Native's test window.
+afterEach(() => setWindow(750, 1334));
 
 function renderList(route: ListScreen['route']) {
   return renderApp([{ name: 'HomePage' }, { name: route }]);
@@ -93,6 +106,15 @@ describe.each(LIST_SCREENS)('$route', ({ route, title, prefix }) => {
       expect(screen.queryAllByRole('button', { name: new RegExp(`^${prefix}`) })).toHaveLength(0);
     });
 
+    it.each([20, 7])('draws every one of %i chapters as they arrive', async (count) => {
+      const ids = Array.from({ length: count }, (_, i) => `Chapter ${String(i).padStart(2, '0')}`);
+      useFixtureContent({ chapters: Object.fromEntries(ids.map((id) => [id, []])) });
+      renderList(route);
+
+      expect(await screen.findByText(`${prefix}Chapter 00`)).toBeTruthy();
+      expect(cardTexts(prefix)).toEqual(ids.map((id) => prefix + id));
+    });
+
     it('draws only the first rows of thousands of chapters', async () => {
       const ids = Array.from({ length: 3000 }, (_, i) => `Chapter ${String(i).padStart(4, '0')}`);
       useFixtureContent({ chapters: Object.fromEntries(ids.map((id) => [id, []])) });
@@ -112,12 +134,33 @@ describe.each(LIST_SCREENS)('$route', ({ route, title, prefix }) => {
       renderList(route);
 
       // Screen readers hear the whole name, exactly as stored; the card draws it without
-      // the controls that would turn it around, in at most four lines.
+      // the controls that would turn it around, in as many lines as the card holds.
       const card = await screen.findByRole('button', { name: `${prefix}${id}` });
       const text = screen.getByText(`${prefix}${words}x`, exactly);
-      expect(text).toHaveProp('numberOfLines', 4);
+      expect(text).toHaveProp('numberOfLines', 8);
+      expect(text).toHaveProp('ellipsizeMode', 'tail');
       fireEvent.press(card);
       expect(await screen.findByText('Who yields?')).toBeTruthy();
+    });
+
+    // A card is half the app's width square, less 42 of margin, border and padding, and a
+    // line of its text 24 high.
+    it.each([
+      { width: 320, height: 640, lines: 4 },
+      { width: 412, height: 915, lines: 6 },
+      { width: 600, height: 960, lines: 8 },
+      { width: 1280, height: 800, lines: 8 },
+    ])('$width x $height: a card holds $lines lines', async ({ width, height, lines }) => {
+      setWindow(width, height);
+      useFixtureContent({ chapters: { ['Long '.repeat(40)]: [] } });
+      renderList(route);
+
+      const card = await screen.findByRole('button', { name: `${prefix}${'Long '.repeat(40)}` });
+      expect(screen.getByText(`${prefix}${'Long '.repeat(40)}`, exactly)).toHaveProp(
+        'numberOfLines',
+        lines,
+      );
+      expect(card).toBeTruthy();
     });
 
     it("opens the chapter's own screen for its id, and back shows the grid again without reading", async () => {

@@ -1,6 +1,9 @@
+import { NavigationIndependentTree } from '@react-navigation/native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
+
+import { MOST_NESTED_ROOTS } from '@/navigation';
 
 import { pressBack, renderApp } from '@test/testing';
 import { appTheme } from '@/theme';
@@ -109,6 +112,31 @@ describe('Settingstwo', () => {
       expect(countSettingsScreens()).toBe(3);
     });
   });
+
+  it.each([
+    { opened: MOST_NESTED_ROOTS, hosts: MOST_NESTED_ROOTS },
+    { opened: MOST_NESTED_ROOTS + 3, hosts: MOST_NESTED_ROOTS },
+  ])(
+    '"Font Size" $opened times over nests $hosts hosts, the rest as plain font size screens that one back closes with them',
+    ({ opened, hosts }) => {
+      renderApp([{ name: 'HomePage' }, { name: 'SettingPage' }]);
+      for (let level = 1; level <= opened; level++) {
+        press('Font Size');
+        expect(screen.getByRole('header', { name: 'Font Size' })).toBeOnTheScreen();
+        if (level < opened) pressBackIcon();
+      }
+      expect(screen.UNSAFE_queryAllByType(NavigationIndependentTree)).toHaveLength(hosts);
+      // The last one looks and goes back as any: its back icon leads to a settings screen.
+      pressBackIcon();
+      expect(screen.getByRole('header', { name: 'Settings' })).toBeOnTheScreen();
+
+      pressBack();
+      expect(countSettingsScreens()).toBe(1);
+      expect(countFontSizeScreens()).toBe(0);
+      expect(screen.UNSAFE_queryAllByType(NavigationIndependentTree)).toHaveLength(0);
+    },
+    60_000,
+  );
 
   describe('system back', () => {
     it('closes the host with every screen on its inner stack in one press', () => {

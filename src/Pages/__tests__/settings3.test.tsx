@@ -92,15 +92,18 @@ describe('Setting3Page', () => {
 });
 
 describe('timeListHeight', () => {
+  // Seven times of 48 make the whole list 336 high; a list that scrolls ends half a time in.
   it.each([
     {
       when: 'the whole list fits below the drop-down',
       window: 915,
       anchorBottom: 480,
-      height: 403,
+      height: 336,
     },
-    { when: 'the list has to scroll below it', window: 640, anchorBottom: 400, height: 208 },
-    { when: 'the drop-down is near the bottom', window: 640, anchorBottom: 600, height: 144 },
+    { when: 'it fits exactly', window: 900, anchorBottom: 532, height: 336 },
+    { when: 'one unit short of the whole list', window: 900, anchorBottom: 533, height: 312 },
+    { when: 'the list has to scroll below it', window: 640, anchorBottom: 400, height: 168 },
+    { when: 'the drop-down is near the bottom', window: 640, anchorBottom: 600, height: 120 },
   ])('$when: $height', ({ window, anchorBottom, height }) => {
     expect(timeListHeight(window, anchorBottom)).toBe(height);
   });
