@@ -145,8 +145,13 @@ export function announceWebApp(html, basePath) {
         button.type = 'button';
         button.textContent = 'Reload';
         button.style.cssText = 'font:inherit;padding:10px 24px;border-radius:20px;border:0;background:#68548e;color:#fff';
+        // Past the browser's cache, which may hold the 404 of the deploy in progress.
         button.addEventListener('click', function () {
-          location.reload();
+          fetch(script.src, { cache: 'reload' })
+            .catch(function () {})
+            .then(function () {
+              location.reload();
+            });
         });
         view.appendChild(text);
         view.appendChild(button);
