@@ -232,7 +232,7 @@ function decodeValue(db: Firestore, value: Stored): unknown {
   }
 }
 
-/** Deeper than Firestore lets a document nest (20 maps or lists): not a copy it gave. */
+/** Far deeper than Firestore lets a document nest (20 levels): no copy of its answers. */
 const MAX_DEPTH = 64;
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
