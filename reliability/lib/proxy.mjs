@@ -15,7 +15,9 @@ const HOST = '127.0.0.1';
  * - hold(): keep each request until release() forwards it;
  * - holdAnswers(): forward at once but keep each answer, until deliverAnswers(ms) hands
  *   each one on once it has been kept at least `ms`;
- * - hang(): never forward nor answer; the connection stays open until down() or close().
+ * - hang(): never forward nor answer; the connection stays open until down() or close();
+ * - answer(status, body, contentType): answer each request itself, as a server in front
+ *   of the store would (a quota spent, a gateway's error page), forwarding nothing.
  *
  * down() stops listening and drops every connection (a stopped server: new connections are
  * refused, open ones reset); up() listens again. A request that the emulator behind does
@@ -28,7 +30,16 @@ export async function startProxy({ port, upstream }) {
   const keptAnswers = [];
   const hung = new Set();
   const sockets = new Set();
-  const counts = { forwarded: 0, held: 0, kept: 0, late: 0, delivered: 0, hung: 0, dropped: 0 };
+  const counts = {
+    forwarded: 0,
+    held: 0,
+    kept: 0,
+    late: 0,
+    delivered: 0,
+    hung: 0,
+    dropped: 0,
+    answered: 0,
+  };
   const waiters = new Set();
   const changed = () => {
     for (const waiter of [...waiters]) waiter();
@@ -100,6 +111,15 @@ export async function startProxy({ port, upstream }) {
         changed();
       } else if (mode.name === 'holdAnswers') {
         forward(request, body, response, true);
+      } else if (mode.name === 'answer') {
+        counts.answered++;
+        response.writeHead(mode.status, {
+          'Content-Type': mode.contentType,
+          // A browser reads the answer only with the store's own CORS header.
+          'Access-Control-Allow-Origin': request.headers.origin ?? '*',
+        });
+        response.end(mode.body);
+        changed();
       } else {
         hung.add(response);
         response.on('close', () => {
@@ -131,7 +151,7 @@ export async function startProxy({ port, upstream }) {
     hostPort: `${HOST}:${port}`,
     /**
      * How many requests were forwarded, held, answered late (kept, then late), delivered,
-     * hung and dropped so far.
+     * hung, dropped and answered by the proxy itself so far.
      */
     counts: () => ({ ...counts }),
     /** How many hung connections are still open (a client that gives up closes its own). */
@@ -178,6 +198,9 @@ export async function startProxy({ port, upstream }) {
     },
     hang() {
       mode = { name: 'hang' };
+    },
+    answer(status, body, contentType = 'application/json; charset=UTF-8') {
+      mode = { name: 'answer', status, body, contentType };
     },
     /** Points the proxy at an emulator that has moved. */
     setUpstream(hostPort) {

@@ -15,7 +15,9 @@
 //   cache (cleared by the browser under storage pressure, or by the user), so that the
 //   next start opens offline again.
 // - A new build's worker waits until no tab runs the old build (no skipWaiting), then
-//   drops the old build's cache.
+//   drops the old build's cache. One that cannot keep its files beside the old build's
+//   (the storage quota) installs all the same, runs from the network, and keeps its files
+//   once the old build has made room.
 /* global BUILD, clients */
 
 const CACHE = `kestrova-${BUILD.version}`;
@@ -95,6 +97,9 @@ async function tellPages(message) {
   }
 }
 
+/** Whether `error` says that the origin's storage is full. */
+const isQuotaExceeded = (error) => error?.name === 'QuotaExceededError';
+
 async function install() {
   try {
     await fill(filesFor(await keptDensities()));
@@ -102,10 +107,22 @@ async function install() {
     const reason = `${error.name}: ${error.message}`;
     console.error(`Kestrova could not be kept for offline use: ${reason}`);
     await tellPages({ type: 'kestrova-install-failed', reason });
-    // The files kept so far belong to no build that will run.
+    // The files kept so far belong to no build that will run, or take the room that the
+    // old build's files give back once it is dropped.
     await caches.delete(CACHE);
+    if (isQuotaExceeded(error)) return installWithoutRoom();
     throw error;
   }
+}
+
+/**
+ * A build that does not fit beside the old one still installs: failing here would keep
+ * every installed user on the old build for good, its files holding the room. It runs from
+ * the network until its files are kept: the old build's cache goes at activation (once no
+ * tab runs it), and the pages' next message fills this build's.
+ */
+function installWithoutRoom() {
+  console.warn('Kestrova installs without an offline copy, until the old build makes room');
 }
 
 self.addEventListener('install', (event) => event.waitUntil(install()));
@@ -138,13 +155,23 @@ async function fromCache(request, url) {
   const kept = await cache.match(url);
   if (kept) return kept;
   const file = BY_URL.get(url);
+  let response;
   try {
-    const response = await fetchChecked(file);
-    await cache.put(url, response.clone());
-    return response;
+    response = await fetchChecked(file);
   } catch {
     // Not this build's copy (or no network): whatever the server says now.
     return fetch(request);
+  }
+  await keepIfRoom(cache, url, response.clone());
+  return response;
+}
+
+/** Puts `response` in `cache`; with the storage full, the page gets it all the same. */
+async function keepIfRoom(cache, url, response) {
+  try {
+    await cache.put(url, response);
+  } catch {
+    // Kept at the pages' next message, once there is room.
   }
 }
 

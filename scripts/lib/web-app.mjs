@@ -135,10 +135,13 @@ export function webManifest({ name, web }) {
  * The worker tells the page why it could not install (storage quota, a file missing from
  * the deploy); the page logs it.
  *
- * A script of the page that fails to load is fetched again past the browser's cache, and
- * the page reloaded once (a tab at most once per script) when it is there: a deploy that
- * lacked a bundle answered it with a 404 that Hosting's header rules give the year's cache,
- * which the browser would otherwise keep answering after the complete deploy.
+ * A script of the page that fails to load (a deploy landed while the page was loading, and
+ * took the old build's chunks away) is fetched again past the browser's cache, then the
+ * page reloaded once (a tab at most once per script), into the build deployed now: the
+ * fetch replaces a 404 that Hosting's header rules give the year's cache, which the
+ * browser would otherwise keep answering. Where the fetch gets no answer at all, or the
+ * reload did not help, the splash gives way to a plain message with a reload button: the
+ * page never stays on the splash for good.
  */
 export function announceWebApp(html, basePath) {
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
@@ -153,13 +156,42 @@ export function announceWebApp(html, basePath) {
       var script = event.target;
       if (!script || script.tagName !== 'SCRIPT' || !script.src) return;
       var retried = 'kestrova-reloaded:' + script.src;
+      var updated = function () {
+        if (document.getElementById('kestrova-updated')) return;
+        var view = document.createElement('div');
+        view.id = 'kestrova-updated';
+        view.setAttribute('role', 'alert');
+        view.style.cssText =
+          'position:fixed;inset:0;z-index:2;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;background:#fef7ff;color:#1d1b20;font:16px sans-serif';
+        var text = document.createElement('p');
+        text.textContent = 'Kestrova was updated.';
+        var button = document.createElement('button');
+        button.type = 'button';
+        button.textContent = 'Reload';
+        button.style.cssText = 'font:inherit;padding:10px 24px;border-radius:20px;border:0;background:#68548e;color:#fff';
+        // Past the browser's cache, which may hold the 404 of the deploy in progress.
+        button.addEventListener('click', function () {
+          fetch(script.src, { cache: 'reload' })
+            .catch(function () {})
+            .then(function () {
+              location.reload();
+            });
+        });
+        view.appendChild(text);
+        view.appendChild(button);
+        document.body.appendChild(view);
+      };
       fetch(script.src, { cache: 'reload' })
-        .then(function (response) {
-          if (!response.ok || sessionStorage.getItem(retried)) return;
-          sessionStorage.setItem(retried, '1');
-          location.reload();
+        .then(function () {
+          var first = false;
+          try {
+            first = !sessionStorage.getItem(retried);
+            sessionStorage.setItem(retried, '1');
+          } catch (error) {}
+          if (first) location.reload();
+          else updated();
         })
-        .catch(function () {});
+        .catch(updated);
     },
     true,
   );

@@ -37,6 +37,8 @@ export type ContentCache = {
   read(path: string): Promise<string | undefined>;
   /** Stores `text` for `path` in place of any earlier copy; never rejects. */
   write(path: string, text: string): Promise<void>;
+  /** Removes the copy of `path` (found unusable); never rejects. */
+  drop(path: string): Promise<void>;
   /** Resolves once every write started so far has ended. */
   settled(): Promise<void>;
 };
@@ -51,15 +53,78 @@ function partsOf(text: string): string[] {
   return parts.length > 0 ? parts : [''];
 }
 
-function parseIndex(text: string | undefined): Index | null {
+const isCount = (value: unknown, least: number): value is number =>
+  Number.isSafeInteger(value) && (value as number) >= least;
+
+/** The number of pieces a copy of `chars` characters is stored in. */
+const partCount = (chars: number) => Math.max(1, Math.ceil(chars / PART_CHARS));
+
+function logDamage(what: string): void {
+  console.log(`[content cache] ${what}: taken as missing, replaced at the next read online`);
+}
+
+/**
+ * The index in `text`, or null when it is not one. An entry that does not hold together
+ * (a generation not yet handed out, a piece count other than its length needs, a length
+ * past the bound) is left out, as if that copy were missing: the device's storage can be
+ * damaged or changed behind the app's back, and a count taken on trust could have the app
+ * ask for millions of pieces.
+ */
+function parseIndex(text: unknown, limitChars: number): Index | null {
   if (text === undefined) return null;
+  let index: unknown;
   try {
-    const index = JSON.parse(text) as Index;
-    return index && typeof index === 'object' && index.entries ? index : null;
+    index = typeof text === 'string' ? JSON.parse(text) : undefined;
   } catch {
+    index = undefined;
+  }
+  const candidate = index as Partial<Index> | null | undefined;
+  if (
+    !candidate ||
+    typeof candidate !== 'object' ||
+    typeof candidate.format !== 'number' ||
+    typeof candidate.source !== 'string' ||
+    !isCount(candidate.nextGeneration, 1) ||
+    !candidate.entries ||
+    typeof candidate.entries !== 'object' ||
+    Array.isArray(candidate.entries)
+  ) {
+    logDamage('the index of the copies is damaged');
     return null;
   }
+  const entries: Record<string, Entry> = {};
+  for (const [path, entry] of Object.entries(candidate.entries as Record<string, unknown>)) {
+    const { generation, parts, chars } = (entry ?? {}) as Partial<Entry>;
+    if (
+      isCount(generation, 1) &&
+      generation < candidate.nextGeneration &&
+      isCount(chars, 0) &&
+      chars <= limitChars &&
+      parts === partCount(chars)
+    ) {
+      entries[path] = { generation, parts, chars };
+    } else {
+      logDamage(`the index entry of ${path} is damaged`);
+    }
+  }
+  return {
+    format: candidate.format,
+    source: candidate.source,
+    nextGeneration: candidate.nextGeneration,
+    entries,
+  };
 }
+
+/**
+ * Whether the copy at `path` opens the copy at `other`: a collection's copy (the chapter
+ * list) is the way to the copies of the documents and collections under it (each chapter's
+ * questions).
+ */
+const opens = (path: string, other: string) => {
+  if (!path.startsWith('collection:')) return false;
+  const under = `${path.slice('collection:'.length)}/`;
+  return other.slice(other.indexOf(':') + 1).startsWith(under);
+};
 
 /**
  * A cache over `device` for the store named by `source` (its project and host). Copies of
@@ -76,25 +141,36 @@ export function createContentCache(
   // Read afresh each time: another tab of the same site may have written since.
   const currentIndex = async (): Promise<Index | null> => {
     const [text] = await device.getMany([INDEX_KEY]);
-    const index = parseIndex(text);
+    const index = parseIndex(text, limitChars);
     return index && index.format === CACHE_FORMAT && index.source === source ? index : null;
   };
 
-  const store = async (path: string, text: string) => {
-    let index = await currentIndex();
+  const piecesOf = (entry: Entry) =>
+    Array.from({ length: entry.parts }, (_, i) => partKey(entry.generation, i));
+
+  /** The index as stored, or a new, empty one (the device's keys cleared of anything else). */
+  const indexToChange = async (): Promise<Index> => {
+    const index = await currentIndex();
     if (!index) {
-      // Nothing of ours yet, or of another format or store: start empty.
+      // Nothing of ours yet, or of another format or store, or damaged: start empty.
       await device.removeMany(await device.keys());
-      index = { format: CACHE_FORMAT, source, nextGeneration: 1, entries: {} };
-    } else if (!isSwept) {
-      // Pieces that no entry points at: left by a write that was cut short.
-      const kept = new Set([INDEX_KEY]);
-      for (const entry of Object.values(index.entries)) {
-        for (let i = 0; i < entry.parts; i++) kept.add(partKey(entry.generation, i));
-      }
-      await device.removeMany((await device.keys()).filter((key) => !kept.has(key)));
+      isSwept = true;
+      return { format: CACHE_FORMAT, source, nextGeneration: 1, entries: {} };
     }
-    isSwept = true;
+    if (!isSwept) {
+      // Pieces that no entry points at: left by a write that was cut short, or by an entry
+      // found damaged.
+      const kept = new Set([INDEX_KEY]);
+      for (const entry of Object.values(index.entries))
+        for (const key of piecesOf(entry)) kept.add(key);
+      await device.removeMany((await device.keys()).filter((key) => !kept.has(key)));
+      isSwept = true;
+    }
+    return index;
+  };
+
+  const store = async (path: string, text: string) => {
+    const index = await indexToChange();
     const entries = { ...index.entries };
     const gone: Entry[] = [];
     const earlier = entries[path];
@@ -104,15 +180,21 @@ export function createContentCache(
     }
     let written: [string, string][] = [];
     let generation = index.nextGeneration;
-    if (text.length <= limitChars) {
-      let total = text.length;
-      for (const entry of Object.values(entries)) total += entry.chars;
-      for (const oldest of Object.keys(entries)) {
-        if (total <= limitChars) break;
-        total -= entries[oldest].chars;
-        gone.push(entries[oldest]);
-        delete entries[oldest];
-      }
+    let total = text.length;
+    for (const entry of Object.values(entries)) total += entry.chars;
+    // The copies stored longest ago go first, except one that opens a copy still kept:
+    // without the chapter list, no kept chapter could be reached.
+    for (const oldest of Object.keys(entries)) {
+      // A copy past the bound is never kept, and makes room for nothing.
+      if (total <= limitChars || text.length > limitChars) break;
+      const others = [path, ...Object.keys(entries)];
+      if (others.some((other) => opens(oldest, other))) continue;
+      total -= entries[oldest].chars;
+      gone.push(entries[oldest]);
+      delete entries[oldest];
+    }
+    // What is left over the bound is what opens the rest: the new copy does not fit beside it.
+    if (total <= limitChars) {
       const parts = partsOf(text);
       written = parts.map((part, i) => [partKey(generation, i), part]);
       entries[path] = { generation, parts: parts.length, chars: text.length };
@@ -123,11 +205,27 @@ export function createContentCache(
     await device.setMany(written);
     const next: Index = { ...index, nextGeneration: generation, entries };
     await device.setMany([[INDEX_KEY, JSON.stringify(next)]]);
-    await device.removeMany(
-      gone.flatMap((entry) =>
-        Array.from({ length: entry.parts }, (_, i) => partKey(entry.generation, i)),
-      ),
+    await device.removeMany(gone.flatMap(piecesOf));
+  };
+
+  const drop = async (path: string) => {
+    const index = await indexToChange();
+    const entry = index.entries[path];
+    if (!entry) return;
+    const entries = { ...index.entries };
+    delete entries[path];
+    await device.setMany([[INDEX_KEY, JSON.stringify({ ...index, entries })]]);
+    await device.removeMany(piecesOf(entry));
+  };
+
+  const queued = (path: string, work: () => Promise<void>) => {
+    const done = queue.then(() =>
+      work().catch((error: unknown) => {
+        console.log(`[content cache] the copy of ${path} could not be stored`, error);
+      }),
     );
+    queue = done;
+    return done;
   };
 
   return {
@@ -135,24 +233,21 @@ export function createContentCache(
       try {
         const entry = (await currentIndex())?.entries[path];
         if (!entry) return undefined;
-        const keys = Array.from({ length: entry.parts }, (_, i) => partKey(entry.generation, i));
-        const parts = await device.getMany(keys);
-        if (parts.some((part) => part === undefined)) return undefined;
+        const parts = await device.getMany(piecesOf(entry));
+        if (parts.some((part) => typeof part !== 'string')) {
+          if (parts.some((part) => part !== undefined)) logDamage(`a piece of ${path} is damaged`);
+          return undefined;
+        }
         const text = parts.join('');
-        return text.length === entry.chars ? text : undefined;
+        if (text.length === entry.chars) return text;
+        logDamage(`the copy of ${path} is cut short`);
+        return undefined;
       } catch {
         return undefined;
       }
     },
-    write(path, text) {
-      const done = queue.then(() =>
-        store(path, text).catch((error: unknown) => {
-          console.log(`[content cache] the copy of ${path} could not be stored`, error);
-        }),
-      );
-      queue = done;
-      return done;
-    },
+    write: (path, text) => queued(path, () => store(path, text)),
+    drop: (path) => queued(path, () => drop(path)),
     settled: () => queue,
   };
 }

@@ -134,12 +134,20 @@ function withTimeout<T>(get: Promise<T>): Promise<T> {
 }
 
 /**
- * Failures of a get in which the store gave no answer of its own: no connection, a refused
- * or dropped connection, no answer within the time-out, the server failing or unavailable.
- * A refusal by the store (permission denied, a bad request) is an answer, and is never
- * covered by a stored copy.
+ * Failures of a get that mean "not now", as the full client counts them for its own
+ * offline answers: no connection, a refused or dropped connection, no answer within the
+ * time-out, the server failing or unavailable, the project's quota spent for the day (429),
+ * or an answer that is not the store's own (an HTML page from a proxy or a portal, which
+ * the client reports as unknown). A refusal by the store (permission denied, a bad
+ * request, no such database) is an answer, and is never covered by a stored copy.
  */
-const UNREACHABLE_CODES = new Set(['unavailable', 'deadline-exceeded', 'unknown', 'internal']);
+const UNREACHABLE_CODES = new Set([
+  'unavailable',
+  'deadline-exceeded',
+  'unknown',
+  'internal',
+  'resource-exhausted',
+]);
 
 function isUnreachable(error: unknown): boolean {
   if (error instanceof StoreTimeout) return true;
@@ -222,6 +230,79 @@ function decodeValue(db: Firestore, value: Stored): unknown {
     default:
       throw new Error(`A stored value of an unknown kind: ${JSON.stringify(value)}`);
   }
+}
+
+/** Far deeper than Firestore lets a document nest (20 levels): no copy of its answers. */
+const MAX_DEPTH = 64;
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+const isPair = (value: unknown): value is [number, number] =>
+  Array.isArray(value) &&
+  value.length === 2 &&
+  value.every((n) => typeof n === 'number' && Number.isFinite(n));
+
+/** Whether `value` is a field value as encodeValue writes it. */
+function isStored(value: unknown, depth = 0): value is Stored {
+  if (depth > MAX_DEPTH) return false;
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (Array.isArray(value)) return value.every((entry) => isStored(entry, depth + 1));
+  if (typeof value !== 'object') return false;
+  const { $: tag, v } = value as { $?: unknown; v?: unknown };
+  switch (tag) {
+    case 'map':
+      return isStoredFields(v, depth + 1);
+    case 'number':
+      return typeof v === 'string' && ['NaN', 'Infinity', '-Infinity', '-0'].includes(v);
+    case 'timestamp':
+    case 'geopoint':
+      return isPair(v);
+    case 'bytes':
+      return typeof v === 'string' && v.length % 4 === 0 && BASE64.test(v);
+    case 'reference':
+      return typeof v === 'string';
+    case 'vector':
+      return Array.isArray(v) && v.every((n) => typeof n === 'number' && Number.isFinite(n));
+    default:
+      return false;
+  }
+}
+
+function isStoredFields(value: unknown, depth = 0): value is Record<string, Stored> {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    !Array.isArray(value) &&
+    Object.values(value).every((entry) => isStored(entry, depth))
+  );
+}
+
+function isStoredSnapshot(value: unknown): value is StoredSnapshot {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const { id, exists, data } = value as Partial<StoredSnapshot>;
+  return (
+    typeof id === 'string' &&
+    id !== '' &&
+    typeof exists === 'boolean' &&
+    (exists ? isStoredFields(data) : data === null)
+  );
+}
+
+/** The snapshots of a collection's copy; throws for anything else. */
+function parseCollectionCopy(text: string): StoredSnapshot[] {
+  const value: unknown = JSON.parse(text);
+  if (!Array.isArray(value) || !value.every(isStoredSnapshot)) {
+    throw new Error('not a list of stored documents');
+  }
+  return value;
+}
+
+/** The snapshot of a document's copy, the document `id`; throws for anything else. */
+function parseDocumentCopy(text: string, id: string): StoredSnapshot {
+  const value: unknown = JSON.parse(text);
+  if (!isStoredSnapshot(value) || value.id !== id) throw new Error(`not a copy of ${id}`);
+  return value;
 }
 
 const encodeSnapshot = (snapshot: Snapshot): StoredSnapshot => ({
@@ -310,7 +391,11 @@ export function createFirestoreBackend(
     if (text === undefined) throw error;
     try {
       return decode(text);
-    } catch {
+    } catch (damage) {
+      // Damaged, or changed behind the app's back: a missing copy, which the next read
+      // online replaces.
+      console.log(`[content cache] the copy of ${key} is damaged and was dropped`, damage);
+      void cache.drop(key);
       throw error;
     }
   };
@@ -327,7 +412,7 @@ export function createFirestoreBackend(
         );
       } catch (error) {
         return fromCopy(key, error, (text) =>
-          (JSON.parse(text) as StoredSnapshot[]).map((stored) => decodeSnapshot(db, stored)),
+          parseCollectionCopy(text).map((stored) => decodeSnapshot(db, stored)),
         );
       }
       keep(key, () => snapshots.map(encodeSnapshot));
@@ -340,7 +425,9 @@ export function createFirestoreBackend(
       try {
         snapshot = toSnapshot(await withTimeout(getDoc(doc(db, first, ...rest))));
       } catch (error) {
-        return fromCopy(key, error, (text) => decodeSnapshot(db, JSON.parse(text)));
+        return fromCopy(key, error, (text) =>
+          decodeSnapshot(db, parseDocumentCopy(text, ref.segments[ref.segments.length - 1])),
+        );
       }
       keep(key, () => encodeSnapshot(snapshot));
       return snapshot;

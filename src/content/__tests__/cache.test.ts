@@ -1,7 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import 'fake-indexeddb/auto';
 
+import samplePack from '../../../content/sample-pack.json';
 import { CACHE_FORMAT, createContentCache, PART_CHARS } from '../cache';
 import { openDeviceStore } from '../deviceStore';
+import { openDeviceStore as openWebDeviceStore } from '../deviceStore.web';
 import type { DeviceStore } from '../types';
 
 /** The device's storage in memory, with a way to make one kind of call fail. */
@@ -150,6 +153,179 @@ describe('the content cache', () => {
       if (call === 'getMany') await expect(cache.read('a')).resolves.toBeUndefined();
     },
   );
+});
+
+describe('the bound over a course larger than it', () => {
+  beforeEach(() => AsyncStorage.clear());
+
+  /**
+   * The copies a learner's reads leave of a course of about 30 MB: the sample's chapters,
+   * each one's questions repeated, stored as the backend stores them.
+   */
+  function largeCourse() {
+    const sample = Object.entries(samplePack.collections.chapters);
+    const chapters: { path: string; text: string }[] = [];
+    for (let n = 0, total = 0; total < 30 * 1024 * 1024; n++) {
+      const [name, chapter] = sample[n % sample.length];
+      const questions = Object.entries(chapter.collections.questions);
+      const copies: string[] = [];
+      for (let i = 0, chars = 0; chars < 450_000; i++) {
+        const [id, { fields }] = questions[i % questions.length];
+        const copy = JSON.stringify({
+          id: `${String(i).padStart(5, '0')}-${id}`,
+          exists: true,
+          data: fields,
+        });
+        copies.push(copy);
+        chars += copy.length + 1;
+      }
+      const text = `[${copies.join(',')}]`;
+      chapters.push({ path: `collection:chapters/${n}. ${name}/questions`, text });
+      total += text.length;
+    }
+    const ids = chapters.map(({ path }) => path.split('/')[1]);
+    const list = JSON.stringify(ids.map((id) => ({ id, exists: true, data: {} })));
+    return { list, chapters };
+  }
+
+  it('keeps the chapter list while it keeps any chapter, so that a start without the store opens the chapters read last', async () => {
+    const { list, chapters } = largeCourse();
+    const total = chapters.reduce((sum, { text }) => sum + text.length, list.length);
+    expect(total).toBeGreaterThan(25 * 1024 * 1024);
+    const device = openDeviceStore()!;
+    const session = createContentCache(device, 'demo@host');
+    // The list opened once, then every chapter read in one sitting.
+    await session.write('collection:chapters', list);
+    for (const { path, text } of chapters) await session.write(path, text);
+
+    const nextStart = createContentCache(device, 'demo@host');
+    await expect(nextStart.read('collection:chapters')).resolves.toBe(list);
+    const kept: boolean[] = [];
+    let keptChars = list.length;
+    for (const { path, text } of chapters) {
+      const copy = await nextStart.read(path);
+      if (copy !== undefined) {
+        expect(copy).toBe(text);
+        keptChars += copy.length;
+      }
+      kept.push(copy !== undefined);
+    }
+    // The chapters read last, as many as fit beside the list.
+    const firstKept = kept.indexOf(true);
+    expect(firstKept).toBeGreaterThan(0);
+    expect(kept.slice(firstKept).every(Boolean)).toBe(true);
+    expect(keptChars).toBeLessThanOrEqual(20 * 1024 * 1024);
+    expect(keptChars + chapters[firstKept - 1].text.length).toBeGreaterThan(20 * 1024 * 1024);
+  });
+
+  it('drops a new copy that does not fit beside the list that opens it, not the list', async () => {
+    const cache = createContentCache(memoryDevice().device, 'demo@host', 30);
+    await cache.write('collection:chapters', text(10));
+    await cache.write('collection:chapters/A/questions', text(15));
+
+    await cache.write('collection:chapters/B/questions', text(25));
+
+    await expect(cache.read('collection:chapters')).resolves.toBe(text(10));
+    await expect(cache.read('collection:chapters/A/questions')).resolves.toBeUndefined();
+    await expect(cache.read('collection:chapters/B/questions')).resolves.toBeUndefined();
+    // Once nothing under it is kept, the list goes the way of the others.
+    await cache.write('document:UserProgress/me', text(25));
+    await expect(cache.read('collection:chapters')).resolves.toBeUndefined();
+    await expect(cache.read('document:UserProgress/me')).resolves.toBe(text(25));
+  });
+});
+
+const SOURCE = 'demo@host';
+const GOOD = { generation: 1, parts: 1, chars: 4 };
+const indexWith = (entry: unknown, changes: object = {}) =>
+  JSON.stringify({
+    format: CACHE_FORMAT,
+    source: SOURCE,
+    nextGeneration: 3,
+    entries: { good: GOOD, damaged: entry },
+    ...changes,
+  });
+
+describe.each([
+  ['AsyncStorage', () => openDeviceStore()!],
+  ['IndexedDB', () => openWebDeviceStore()!],
+])('a damaged index or piece in %s', (_, openDevice) => {
+  let device: DeviceStore;
+  beforeEach(async () => {
+    device = openDevice();
+    await device.removeMany(await device.keys());
+    jest.mocked(console.log).mockClear();
+  });
+
+  const logged = () =>
+    jest
+      .mocked(console.log)
+      .mock.calls.map(([line]) => String(line))
+      .join('\n');
+
+  it.each([
+    ['an entry claiming 50 million pieces', { generation: 2, parts: 50_000_000, chars: 4 }],
+    ['an entry longer than the bound', { generation: 2, parts: 2 ** 31, chars: 2 ** 50 }],
+    ['an entry of a generation not handed out yet', { generation: 9, parts: 1, chars: 4 }],
+    ['a negative length', { generation: 2, parts: 1, chars: -1 }],
+    ['a piece count given as text', { generation: 2, parts: '1', chars: 4 }],
+    ['a fractional generation', { generation: 1.5, parts: 1, chars: 4 }],
+    ['an entry that is text', 'copy/2/0'],
+    ['an entry that is null', null],
+  ])('%s: that copy is missing, the others read, the next write sweeps it', async (_, entry) => {
+    await device.setMany([
+      ['index', indexWith(entry)],
+      ['copy/1/0', 'good'],
+      ['copy/2/0', 'what'],
+    ]);
+    const cache = createContentCache(device, SOURCE);
+
+    await expect(cache.read('damaged')).resolves.toBeUndefined();
+    await expect(cache.read('good')).resolves.toBe('good');
+    expect(logged()).toMatch(/index entry of damaged is damaged/);
+
+    await cache.write('new', 'copy');
+    expect((await device.keys()).sort()).toEqual(['copy/1/0', 'copy/3/0', 'index']);
+    await expect(cache.read('new')).resolves.toBe('copy');
+  });
+
+  it.each([
+    ['a list in place of the index', '[]'],
+    ['entries that are a list', indexWith(GOOD, { entries: [GOOD] })],
+    ['no next generation', indexWith(GOOD, { nextGeneration: undefined })],
+    ['a next generation of 50 million billion', indexWith(GOOD, { nextGeneration: 5e16 })],
+    ['a format given as text', indexWith(GOOD, { format: String(CACHE_FORMAT) })],
+    ['the index cut short', indexWith(GOOD).slice(0, 40)],
+    ['the index as a number', 42 as unknown as string],
+  ])('%s: nothing is read, and the next write starts afresh', async (_, index) => {
+    await device.setMany([
+      ['index', index],
+      ['copy/1/0', 'good'],
+    ]);
+    const cache = createContentCache(device, SOURCE);
+
+    await expect(cache.read('good')).resolves.toBeUndefined();
+    expect(logged()).toMatch(/index of the copies is damaged/);
+
+    await cache.write('new', 'copy');
+    expect((await device.keys()).sort()).toEqual(['copy/1/0', 'index']);
+    await expect(cache.read('new')).resolves.toBe('copy');
+  });
+
+  it.each([
+    ['a piece cut short', 'goo'],
+    ['a piece longer than its entry', 'good and more'],
+    ['a piece that is a number', 1234 as unknown as string],
+  ])('%s: that copy is missing', async (_, piece) => {
+    await device.setMany([
+      ['index', indexWith(GOOD)],
+      ['copy/1/0', piece],
+    ]);
+    const cache = createContentCache(device, SOURCE);
+
+    await expect(cache.read('good')).resolves.toBeUndefined();
+    expect(logged()).toMatch(/good/);
+  });
 });
 
 describe('the Android device storage', () => {

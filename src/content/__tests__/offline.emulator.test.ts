@@ -3,6 +3,7 @@
 import { createServer, type AddressInfo } from 'node:net';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import 'fake-indexeddb/auto';
 import { deleteApp, getApps, initializeApp } from 'firebase/app';
 import {
   Bytes,
@@ -23,6 +24,8 @@ import {
   seedPack,
   startEmulator,
 } from '../../../scripts/lib/firestore-emulator.mjs';
+import { openDeviceStore as openAndroidStore } from '../deviceStore';
+import { openDeviceStore as openWebStore } from '../deviceStore.web';
 import { createFirestoreBackend, type FirestoreBackend } from '../firestore';
 import { fetchChapters, fetchQuestionsAndImages } from '../reads';
 import {
@@ -33,6 +36,7 @@ import {
   setStoreBackend,
   subCollection,
 } from '../store';
+import type { DeviceStore } from '../types';
 import { packOf, progressRead, question, studyRead } from './fixtures';
 
 const PROJECT_ID = 'demo-content-offline';
@@ -48,12 +52,16 @@ let port = 0;
 let proxy: Proxy;
 let appCount = 0;
 
-/** A backend over `hostPort` in an app of its own, with the device's storage (AsyncStorage). */
-function backendOver(hostPort: string): FirestoreBackend {
+/**
+ * A backend over `hostPort` in an app of its own, with the device's storage (AsyncStorage
+ * unless told).
+ */
+function backendOver(hostPort: string, device?: DeviceStore): FirestoreBackend {
   appCount += 1;
   const backend = createFirestoreBackend(
     { projectId: PROJECT_ID, emulatorHost: hostPort },
     `offline-${appCount}`,
+    device ? { device } : {},
   );
   setStoreBackend(backend);
   return backend;
@@ -277,5 +285,152 @@ describe('access refused by the store', () => {
     });
     await expect(studyRead('Road Signs')).resolves.toBeNull();
     await expect(progressRead()).resolves.toBeNull();
+  });
+});
+
+/** The body of an error as the store writes it. */
+const storeError = (code: number, status: string) =>
+  JSON.stringify({ error: { code, message: `the store says ${status}`, status } });
+const HTML_PAGE = '<!doctype html><html><body><h1>Something went wrong</h1></body></html>';
+
+describe('an answer other than the data', () => {
+  beforeAll(() => seed(COURSE));
+
+  it.each([
+    [
+      '400, a request refused: fails as it came',
+      400,
+      storeError(400, 'FAILED_PRECONDITION'),
+      'json',
+      false,
+    ],
+    [
+      '403, access refused: fails as it came',
+      403,
+      storeError(403, 'PERMISSION_DENIED'),
+      'json',
+      false,
+    ],
+    ['404, no such database: fails as it came', 404, storeError(404, 'NOT_FOUND'), 'json', false],
+    [
+      "429, the day's quota spent: the copy",
+      429,
+      storeError(429, 'RESOURCE_EXHAUSTED'),
+      'json',
+      true,
+    ],
+    ['500, the server failing: the copy', 500, storeError(500, 'INTERNAL'), 'json', true],
+    ['503, the server unavailable: the copy', 503, storeError(503, 'UNAVAILABLE'), 'json', true],
+    ['429 as an HTML page: the copy', 429, HTML_PAGE, 'html', true],
+    ["404 as a proxy's HTML page: the copy", 404, HTML_PAGE, 'html', true],
+    ["403 as a portal's HTML page: the copy", 403, HTML_PAGE, 'html', true],
+    ["502 as a gateway's HTML page: the copy", 502, HTML_PAGE, 'html', true],
+  ])('%s', async (_, status, body, kind, isFromCopy) => {
+    const backend = backendOver(proxy.hostPort);
+    const chapters = await fetchChapters();
+    const quiz = await fetchQuestionsAndImages('Road Signs');
+    await backend.cacheSettled();
+
+    proxy.answer(status, body, kind === 'html' ? 'text/html' : 'application/json');
+
+    if (isFromCopy) {
+      await expect(fetchChapters()).resolves.toEqual(chapters);
+      await expect(fetchQuestionsAndImages('Road Signs')).resolves.toEqual(quiz);
+    } else {
+      await expect(fetchChapters()).rejects.toThrow();
+      await expect(fetchQuestionsAndImages('Road Signs')).rejects.toThrow();
+    }
+    // Never read, so never copied: the read fails whatever the answer.
+    await expect(fetchQuestionsAndImages('Parking')).rejects.toThrow();
+    expect(proxy.counts().answered).toBeGreaterThan(0);
+  });
+});
+
+/** The device's index of copies, as stored. */
+async function storedIndex(device: DeviceStore) {
+  const [text] = await device.getMany(['index']);
+  return JSON.parse(text!) as {
+    entries: Record<string, { generation: number; parts: number; chars: number }>;
+  };
+}
+
+/** Puts `text` on the device as the copy of `path`, in one piece, its length in the index. */
+async function replaceCopy(device: DeviceStore, path: string, text: string) {
+  const index = await storedIndex(device);
+  const entry = index.entries[path];
+  await device.removeMany(
+    Array.from({ length: entry.parts }, (_, i) => `copy/${entry.generation}/${i}`),
+  );
+  index.entries[path] = { ...entry, parts: 1, chars: text.length };
+  await device.setMany([
+    [`copy/${entry.generation}/0`, text],
+    ['index', JSON.stringify(index)],
+  ]);
+}
+
+const doc1 = (data: unknown, id: unknown = 'Road Signs') =>
+  JSON.stringify([{ id, exists: true, data }]);
+
+describe.each([
+  ['AsyncStorage', () => openAndroidStore()!],
+  ['IndexedDB', () => openWebStore()!],
+])('a damaged copy in %s', (_, openDevice) => {
+  beforeAll(() => seed(COURSE));
+
+  it.each([
+    ['a map in place of the list', '{"chapters":["Road Signs"]}'],
+    ['a list of numbers', '[1,2,3]'],
+    ['a list holding null', '[null]'],
+    ['an id that is not text', doc1({}, 5)],
+    ['an empty id', doc1({}, '')],
+    ['fields that are text', doc1('fields')],
+    ['a field of an unknown kind', doc1({ when: { $: 'date', v: 1 } })],
+    ['a number tag that is not one', doc1({ n: { $: 'number', v: '12' } })],
+    ['a time out of range', doc1({ when: { $: 'timestamp', v: [1e15, 0] } })],
+    ['a reference to no document', doc1({ link: { $: 'reference', v: 'chapters' } })],
+    ['bytes that are not base64', doc1({ b: { $: 'bytes', v: '%%%' } })],
+    ['nesting past any document', doc1({ deep: JSON.parse('['.repeat(200) + ']'.repeat(200)) })],
+    ['text cut short', '[{"id":"Road Signs","exi'],
+    ['not JSON', 'Road Signs'],
+  ])('%s is a missing copy, dropped and replaced at the next read online', async (_, damaged) => {
+    const device = openDevice();
+    await device.removeMany(await device.keys());
+    const backend = backendOver(proxy.hostPort, device);
+    const chapters = await fetchChapters();
+    await backend.cacheSettled();
+    await replaceCopy(device, 'collection:chapters', damaged);
+    const logged = jest.mocked(console.log);
+    logged.mockClear();
+
+    await proxy.down();
+    await expect(fetchChapters()).rejects.toThrow();
+    await backend.cacheSettled();
+    expect(logged.mock.calls.map(([line]) => String(line)).join('\n')).toMatch(/damaged/);
+    expect((await storedIndex(device)).entries).not.toHaveProperty(['collection:chapters']);
+
+    await proxy.up();
+    await expect(fetchChapters()).resolves.toEqual(chapters);
+    await backend.cacheSettled();
+    await proxy.down();
+    await expect(fetchChapters()).resolves.toEqual(chapters);
+  });
+
+  it('a document copy of another document is a missing copy', async () => {
+    const device = openDevice();
+    await device.removeMany(await device.keys());
+    const backend = backendOver(proxy.hostPort, device);
+    await progressRead();
+    await backend.cacheSettled();
+    const path = 'document:UserProgress/your_user_id_here';
+    await replaceCopy(
+      device,
+      path,
+      JSON.stringify({ id: 'someone_else', exists: false, data: null }),
+    );
+
+    await proxy.down();
+    await expect(progressRead()).resolves.toBeNull();
+    await backend.cacheSettled();
+    expect((await storedIndex(device)).entries).not.toHaveProperty([path]);
   });
 });
