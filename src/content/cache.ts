@@ -39,6 +39,8 @@ export type ContentCache = {
   write(path: string, text: string): Promise<void>;
   /** Resolves once every write started so far has ended. */
   settled(): Promise<void>;
+  /** Whether a copy for `path` is kept; false when the index cannot be read. */
+  has(path: string): Promise<boolean>;
 };
 
 const partKey = (generation: number, part: number) => `copy/${generation}/${part}`;
@@ -154,5 +156,12 @@ export function createContentCache(
       return done;
     },
     settled: () => queue,
+    async has(path) {
+      try {
+        return (await currentIndex())?.entries[path] !== undefined;
+      } catch {
+        return false;
+      }
+    },
   };
 }
