@@ -181,7 +181,7 @@ export function inlineScriptHashes(html) {
  * host, and for a build on the emulator also the emulator's machine over plain http (a
  * developer's or a test's picture server on loopback).
  */
-export function pictureSources(store) {
+function pictureSources(store) {
   const sources = ['https:'];
   if (store && store.startsWith('http://')) sources.push(`http://${new URL(store).hostname}:*`);
   return sources;

@@ -10,7 +10,7 @@ export type KeptChapter = {
 export type PictureIndex = { nextReadAt: number; chapters: Record<string, KeptChapter> };
 
 /** About 50 MB of pictures, counted as the browser's quota counts them. */
-export const PICTURE_BOUND_BYTES = 50 * 1024 * 1024;
+const PICTURE_BOUND_BYTES = 50 * 1024 * 1024;
 
 /**
  * What the browser charges the quota for one opaque response (a picture from a host that
