@@ -34,15 +34,16 @@ async function readIndex(): Promise<PictureIndex> {
     : { nextReadAt: 1, chapters: {} };
 }
 
-/** Whether keeping pictures here would work and is wanted. */
+/** Whether keeping pictures here is wanted, as far as can be told at once. */
 function mayKeep(): boolean {
   if (typeof navigator === 'undefined' || typeof caches === 'undefined') return false;
-  // Without a worker controlling the page, nothing would answer from the cache.
-  if (!navigator.serviceWorker?.controller) return false;
-  if (navigator.onLine === false) return false;
+  if (!navigator.serviceWorker || navigator.onLine === false) return false;
   const connection = (navigator as { connection?: { saveData?: boolean } }).connection;
   return connection?.saveData !== true;
 }
+
+/** Picture hosts that refused a CORS fetch in this run of the app. */
+const withoutCors = new Set<string>();
 
 /**
  * One picture, as something to keep, with what it costs the quota: a CORS response where
@@ -53,25 +54,30 @@ async function fetchPicture(url: string): Promise<{ response: Response; bytes: n
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), PICTURE_TIMEOUT_MS);
   const init = { credentials: 'omit', signal: controller.signal, priority: 'low' } as RequestInit;
+  const { origin } = new URL(url);
   try {
-    try {
-      const response = await fetch(url, { ...init, mode: 'cors' });
-      if (!response.ok) return null;
-      const body = await response.arrayBuffer();
-      const headers = new Headers();
-      const type = response.headers.get('Content-Type');
-      if (type) headers.set('Content-Type', type);
-      return { response: new Response(body, { status: 200, headers }), bytes: body.byteLength };
-    } catch (error) {
-      if (controller.signal.aborted) throw error;
-      // No CORS headers (or a network failure, which the second fetch meets as well).
+    if (!withoutCors.has(origin)) {
+      try {
+        const response = await fetch(url, { ...init, mode: 'cors' });
+        if (!response.ok) return null;
+        const body = await response.arrayBuffer();
+        const headers = new Headers();
+        const type = response.headers.get('Content-Type');
+        if (type) headers.set('Content-Type', type);
+        return { response: new Response(body, { status: 200, headers }), bytes: body.byteLength };
+      } catch (error) {
+        if (controller.signal.aborted) throw error;
+        // No CORS headers (or a network failure, which the second fetch meets as well):
+        // the host's other pictures are not asked that way again in this run.
+        withoutCors.add(origin);
+      }
     }
+    // The timer is left running: it also ends a body that stops arriving while it is stored.
     const opaque = await fetch(url, { ...init, mode: 'no-cors' });
     return { response: opaque, bytes: OPAQUE_CHARGE_BYTES };
   } catch {
-    return null;
-  } finally {
     clearTimeout(timer);
+    return null;
   }
 }
 
@@ -88,6 +94,9 @@ function unnamed(urls: Iterable<string>, chapters: Record<string, KeptChapter>):
 
 /** Keeps `urls` for `chapterId`, evicting other chapters' pictures as the bound requires. */
 async function keep(chapterId: string, urls: string[]): Promise<void> {
+  // Without a worker (development, a browser that refused it) nothing would answer from
+  // the cache. A worker still installing, on the first visit, will.
+  if (!(await navigator.serviceWorker.getRegistration())) return;
   const cache = await caches.open(PICTURE_CACHE);
   const index = await readIndex();
   const textKept = new Map<string, boolean>();
@@ -141,7 +150,10 @@ async function keep(chapterId: string, urls: string[]): Promise<void> {
   if (Object.keys(chapter.pictures).length === 0) delete index.chapters[chapterId];
   await set(INDEX_KEY, index, pictureIndexStore());
   for (const url of unnamed(dropped, index.chapters)) await cache.delete(url);
-  navigator.serviceWorker.controller?.postMessage({ type: 'kestrova-pictures-kept' });
+  // The worker learns which pictures it now answers for.
+  void navigator.serviceWorker.ready
+    .then((registration) => registration.active?.postMessage({ type: 'kestrova-pictures-kept' }))
+    .catch(() => {});
 }
 
 let queue: Promise<void> = Promise.resolve();
