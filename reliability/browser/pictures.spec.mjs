@@ -7,13 +7,7 @@ import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 
-import {
-  button,
-  copiesHeld,
-  expectScreen,
-  openHome,
-  visibleText,
-} from '../../e2e/lib/app.mjs';
+import { button, copiesHeld, expectScreen, openHome, visibleText } from '../../e2e/lib/app.mjs';
 import { collectProblems, PHONE_CONTEXT } from '../../scripts/lib/browser.mjs';
 import { REPO_ROOT } from '../../scripts/lib/web-export.mjs';
 import { expect, test } from './fixtures.mjs';
@@ -174,6 +168,49 @@ test('a chapter read online draws its pictures with the store and the picture ho
     await context.close();
     if (pictureHostUp) await pictures.close();
     // The suite's other tests read the usual pack from a store that is up.
+    await store.stop();
+    await store.start();
+  }
+});
+
+test('nothing is fetched ahead while the browser asks to save data', async ({
+  browser,
+  session,
+  store,
+}) => {
+  const pictures = await startPictureHost();
+  await store.seed(signsPack(pictures.origin));
+  const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: session.baseURL });
+  await context.addInitScript(() =>
+    Object.defineProperty(navigator, 'connection', {
+      configurable: true,
+      get: () => ({ saveData: true }),
+    }),
+  );
+  const page = await context.newPage();
+  try {
+    await openHome(page);
+    await button(page, 'Learn chapters').click();
+    await button(page, 'Learn Signs').click();
+    await expectScreen(page, 'study');
+    await expect(visibleText(page, QUESTIONS[0][0])).toBeVisible();
+    await expect.poll(() => pictureDrawn(page, 1)).toBe(true);
+    // The same chapter read again, by its quiz, and its copy stored: each a point past which
+    // the pictures would have been asked for.
+    await page.goBack();
+    await page.goBack();
+    await button(page, 'Practice Tests').click();
+    await button(page, 'Test Signs').click();
+    await expect(visibleText(page, `Question 1 of ${QUESTIONS.length}`)).toBeVisible();
+    await expect.poll(() => pictureDrawn(page, 1)).toBe(true);
+    await expect.poll(() => copiesHeld(page)).toContain('collection:chapters/Signs/questions');
+
+    expect(await keptPictureUrls(page)).toEqual([]);
+    // Only the picture drawn was asked for (twice at most: the study card and the quiz).
+    expect(new Set(pictures.requests)).toEqual(new Set(['/signs/stop.png']));
+  } finally {
+    await context.close();
+    await pictures.close();
     await store.stop();
     await store.start();
   }
