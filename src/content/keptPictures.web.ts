@@ -111,12 +111,20 @@ async function keep(chapterId: string, urls: string[]): Promise<void> {
   index.chapters[chapterId] = chapter;
   const dropped = new Set(Object.keys(earlier));
 
-  const isKept = async (url: string) =>
-    url in chapter.pictures && (await cache.match(url)) !== undefined;
+  /** What a picture kept already (for this chapter or another) is charged; null if it is not kept. */
+  const keptCharge = async (url: string) => {
+    const holder = Object.values(index.chapters).find((held) => url in held.pictures);
+    if (!holder || (await cache.match(url)) === undefined) return null;
+    return holder.pictures[url];
+  };
   const pending = [...urls];
   const worker = async () => {
     for (let url = pending.shift(); url !== undefined; url = pending.shift()) {
-      if (await isKept(url)) continue;
+      const charge = await keptCharge(url);
+      if (charge !== null) {
+        chapter.pictures[url] = charge;
+        continue;
+      }
       const fetched = await fetchPicture(url);
       if (!fetched) {
         pictureLog(`picture ${url} not kept for offline use`);
@@ -167,7 +175,8 @@ let queue: Promise<void> = Promise.resolve();
  */
 export function keepChapterPictures(chapterId: string, images: readonly { image: unknown }[]) {
   const urls = chapterPictureUrls(images);
-  if (urls.length === 0 || !mayKeep()) return;
+  // A chapter that names no pictures now still drops those it named before.
+  if (!mayKeep()) return;
   afterFirstCard(() => {
     // One chapter at a time: each reads and writes the whole index.
     queue = queue
