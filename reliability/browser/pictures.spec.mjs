@@ -28,6 +28,8 @@ async function startPictureHost() {
   const sockets = new Set();
   const server = http.createServer((request, response) => {
     requests.push(request.url);
+    // A picture that never answers: the connection stays open until the host stops.
+    if (request.url === HANGING_PICTURE) return;
     const body = bodies.get(request.url);
     if (!body) {
       response.writeHead(404).end();
@@ -57,8 +59,13 @@ async function startPictureHost() {
   };
 }
 
+const HANGING_PICTURE = '/signs/faded.png';
+
+// Text, answer, picture. The picture that never answers comes early, so that a keeper
+// that waited for it would keep none of those after it in time.
 const QUESTIONS = [
   ['What does this sign tell you to do?', 'Come to a full stop', '/signs/stop.png'],
+  ['What did this faded sign say?', 'Nobody knows', HANGING_PICTURE],
   ['What must you do when you come to this sign?', 'Give way', '/signs/yield.png'],
   ['What does this sign warn of?', 'People crossing', '/signs/crossing.png'],
   ['Which sign is already in the app?', 'The yield sign', 'bundled:yield-sign'],
@@ -92,6 +99,18 @@ const pictureDrawn = (page, n) =>
     return Boolean(img && img.complete && img.naturalWidth > 0);
   });
 
+/**
+ * Every picture drawn, but the one that never answered online: it was not kept, and shows
+ * nothing once its host is gone.
+ */
+async function expectPicture(page, n, image, what) {
+  if (image === HANGING_PICTURE) {
+    await expect(page.getByRole('img', { name: `Picture for question ${n}` }), what).toHaveCount(0);
+  } else {
+    await expect.poll(() => pictureDrawn(page, n), what).toBe(true);
+  }
+}
+
 /** The URLs the page's kept-pictures cache holds. */
 const keptPictureUrls = (page) =>
   page.evaluate(async () =>
@@ -123,8 +142,10 @@ test('a chapter read online draws its pictures with the store and the picture ho
     const wanted = Object.keys(PICTURE_FILES).map((urlPath) => `${pictures.origin}${urlPath}`);
     await expect.poll(async () => (await keptPictureUrls(page)).sort()).toEqual(wanted.sort());
     await expect.poll(() => copiesHeld(page)).toContain('collection:chapters/Signs/questions');
-    // The picture host's other files were never asked for: only what the chapter names.
-    expect(new Set(pictures.requests)).toEqual(new Set(Object.keys(PICTURE_FILES)));
+    // Only what the chapter names was asked for.
+    expect(new Set(pictures.requests)).toEqual(
+      new Set([...Object.keys(PICTURE_FILES), HANGING_PICTURE]),
+    );
 
     await store.stop();
     await pictures.close();
@@ -135,9 +156,9 @@ test('a chapter read online draws its pictures with the store and the picture ho
     await button(page, 'Learn chapters').click();
     await button(page, 'Learn Signs').click();
     await expectScreen(page, 'study');
-    for (const [n, [text]] of QUESTIONS.entries()) {
+    for (const [n, [text, , image]] of QUESTIONS.entries()) {
       await expect(visibleText(page, text)).toBeVisible();
-      await expect.poll(() => pictureDrawn(page, n + 1), `study card ${n + 1}`).toBe(true);
+      await expectPicture(page, n + 1, image, `study card ${n + 1}`);
       await button(page, 'Next').click();
     }
     await page.goBack();
@@ -146,10 +167,10 @@ test('a chapter read online draws its pictures with the store and the picture ho
     await button(page, 'Practice Tests').click();
     await button(page, 'Test Signs').click();
     await expectScreen(page, 'quiz');
-    for (const [n, [text]] of QUESTIONS.entries()) {
+    for (const [n, [text, , image]] of QUESTIONS.entries()) {
       await expect(visibleText(page, `Question ${n + 1} of ${QUESTIONS.length}`)).toBeVisible();
       await expect(visibleText(page, text)).toBeVisible();
-      await expect.poll(() => pictureDrawn(page, n + 1), `quiz question ${n + 1}`).toBe(true);
+      await expectPicture(page, n + 1, image, `quiz question ${n + 1}`);
       await page.getByRole('button', { name: /^A\. / }).click();
       if (n < QUESTIONS.length - 1) await button(page, 'Next Question').click();
     }
@@ -159,6 +180,8 @@ test('a chapter read online draws its pictures with the store and the picture ho
       ...expectedPageProblems,
       /^console error: Access to fetch at 'http:\/\/127\.0\.0\.1:\d+\/signs\/[a-z]+\.png' from origin '[^']+' has been blocked by CORS policy/,
       /^console error: Failed to load resource: net::ERR_FAILED \(http:\/\/127\.0\.0\.1:\d+\/signs\//,
+      // The picture that never answered: cut off as its host stops, and refused to its card.
+      /^console error: Failed to load resource: net::ERR_(?:EMPTY_RESPONSE|CONNECTION_RESET|CONNECTION_REFUSED) \(http:\/\/127\.0\.0\.1:\d+\/signs\/faded\.png/,
     ];
     expect(
       problems.filter((problem) => !allowed.some((pattern) => pattern.test(problem))),

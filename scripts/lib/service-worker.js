@@ -156,7 +156,8 @@ self.addEventListener('fetch', (event) => {
     request.mode === 'navigate' &&
     new URL(request.url).href.startsWith(self.registration.scope)
   ) {
-    event.respondWith(fromCache(request, PAGE));
+    // Each start of the app sees every picture kept by the pages before it.
+    event.respondWith(refreshKeptPictures().then(() => fromCache(request, PAGE)));
     return;
   }
   const url = new URL(request.url);
@@ -185,12 +186,12 @@ async function loadKeptPictures() {
   for (const url of urls) keptPictures.add(url);
 }
 
-loadKeptPictures().catch(() => {});
+const refreshKeptPictures = () => loadKeptPictures().catch(() => {});
+
+refreshKeptPictures();
 
 self.addEventListener('message', (event) => {
-  if (event.data?.type === 'kestrova-pictures-kept') {
-    event.waitUntil(loadKeptPictures().catch(() => {}));
-  }
+  if (event.data?.type === 'kestrova-pictures-kept') event.waitUntil(refreshKeptPictures());
 });
 
 async function keptPicture(request) {

@@ -117,6 +117,18 @@ async function keep(chapterId: string, urls: string[]): Promise<void> {
     if (!holder || (await cache.match(url)) === undefined) return null;
     return holder.pictures[url];
   };
+  /** Stores the index, drops what no chapter names any more, and tells the worker. */
+  const settle = async () => {
+    await set(INDEX_KEY, index, pictureIndexStore());
+    const gone = unnamed(dropped, index.chapters);
+    for (const url of gone) {
+      dropped.delete(url);
+      await cache.delete(url);
+    }
+    void navigator.serviceWorker.ready
+      .then((registration) => registration.active?.postMessage({ type: 'kestrova-pictures-kept' }))
+      .catch(() => {});
+  };
   const pending = [...urls];
   const worker = async () => {
     for (let url = pending.shift(); url !== undefined; url = pending.shift()) {
@@ -151,17 +163,15 @@ async function keep(chapterId: string, urls: string[]): Promise<void> {
       } catch (error) {
         pictureLog(`picture ${url} not kept for offline use`, error);
         delete chapter.pictures[url];
+        continue;
       }
+      // Kept as it arrives: a picture that never answers holds back none of the others.
+      await settle();
     }
   };
   await Promise.all(Array.from({ length: AT_ONCE }, worker));
   if (Object.keys(chapter.pictures).length === 0) delete index.chapters[chapterId];
-  await set(INDEX_KEY, index, pictureIndexStore());
-  for (const url of unnamed(dropped, index.chapters)) await cache.delete(url);
-  // The worker learns which pictures it now answers for.
-  void navigator.serviceWorker.ready
-    .then((registration) => registration.active?.postMessage({ type: 'kestrova-pictures-kept' }))
-    .catch(() => {});
+  await settle();
 }
 
 let queue: Promise<void> = Promise.resolve();
