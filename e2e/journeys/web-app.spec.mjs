@@ -182,7 +182,7 @@ async function goOffline(page, server) {
 }
 
 test.describe('the installable web app', () => {
-  test('every response carries the security headers, the page a policy for its own store alone', async ({
+  test('every response carries the security headers, the page a policy for its own store and pictures alone', async ({
     page,
     session,
   }) => {
