@@ -182,7 +182,7 @@ async function goOffline(page, server) {
 }
 
 test.describe('the installable web app', () => {
-  test('every response carries the security headers, the page a policy for its own store alone', async ({
+  test('every response carries the security headers, the page a policy for its own store and pictures alone', async ({
     page,
     session,
   }) => {
@@ -194,7 +194,9 @@ test.describe('the installable web app', () => {
       expect(headers['permissions-policy'], urlPath).toContain('camera=()');
       const policy = headers['content-security-policy'];
       expect(policy, urlPath).toContain("frame-ancestors 'none'");
-      expect(policy, urlPath).toContain(`; connect-src 'self' http://${session.emulatorHost};`);
+      expect(policy, urlPath).toContain(
+        `; connect-src 'self' http://${session.emulatorHost} https: http://127.0.0.1:*;`,
+      );
     }
     // Every journey runs under its build's policy, a violation failing it (fixtures.mjs);
     // this one walks through the store's reads and a question's picture.

@@ -85,6 +85,10 @@ export const test = base.extend({
             },
           };
         },
+        /** Replaces what the running store holds with `content` (a pack); `start()` brings the usual one back. */
+        async seed(content) {
+          await seedEmulator(emulator.hostPort, session.projectId, content);
+        },
         /** Undoes whatever fault a test left: the store up, every request passing. */
         async ensureUp() {
           proxy.release();

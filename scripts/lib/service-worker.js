@@ -183,11 +183,45 @@ self.addEventListener('fetch', (event) => {
     request.mode === 'navigate' &&
     new URL(request.url).href.startsWith(self.registration.scope)
   ) {
-    event.respondWith(fromCache(request, PAGE));
+    // Each start of the app sees every picture kept by the pages before it.
+    event.respondWith(refreshKeptPictures().then(() => fromCache(request, PAGE)));
     return;
   }
   const url = new URL(request.url);
   url.search = '';
   url.hash = '';
   if (BY_URL.has(url.href)) event.respondWith(fromCache(request, url.href));
+  else if (request.destination === 'image' && keptPictures.has(request.url)) {
+    event.respondWith(keptPicture(request));
+  }
 });
+
+// ---- Question pictures kept with their chapter ------------------------------------------
+// The page fetches a chapter's pictures once it has been read and puts them in a cache of
+// their own (src/content/keptPictures.web.ts), which it bounds and evicts itself. Its name
+// does not start with "kestrova-": a new build keeps it. A kept picture is answered from
+// it, whatever the picture host's Cache-Control said, and an opaque copy (from a host that
+// sends no CORS headers) draws in an <img> as the network's answer would.
+// Which URLs are kept is known here ahead of the requests, so that every other picture is
+// left to the browser as before, failures and their messages included.
+const PICTURES = 'question-pictures';
+const keptPictures = new Set();
+
+async function loadKeptPictures() {
+  const urls = (await (await caches.open(PICTURES)).keys()).map((request) => request.url);
+  keptPictures.clear();
+  for (const url of urls) keptPictures.add(url);
+}
+
+const refreshKeptPictures = () => loadKeptPictures().catch(() => {});
+
+refreshKeptPictures();
+
+self.addEventListener('message', (event) => {
+  if (event.data?.type === 'kestrova-pictures-kept') event.waitUntil(refreshKeptPictures());
+});
+
+async function keptPicture(request) {
+  const kept = await (await caches.open(PICTURES)).match(request.url, { ignoreVary: true });
+  return kept ?? fetch(request);
+}

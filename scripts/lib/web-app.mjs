@@ -233,12 +233,25 @@ export function inlineScriptHashes(html) {
 }
 
 /**
+ * Where a build's question pictures may come from, beside the app's own origin: any https
+ * host, and for a build on the emulator also the emulator's machine over plain http (a
+ * developer's or a test's picture server on loopback).
+ */
+function pictureSources(store) {
+  const sources = ['https:'];
+  if (store && store.startsWith('http://')) sources.push(`http://${new URL(store).hostname}:*`);
+  return sources;
+}
+
+/**
  * `policy` (firebase.json's Content-Security-Policy) for one build: scripts from the
- * app's own origin and the page's inline scripts by hash; connections to the app's own
- * origin (the worker's downloads) and the build's store, if it has one. Every other
- * directive stays as firebase.json has it.
+ * app's own origin and the page's inline scripts by hash; pictures from the sources above;
+ * connections to the app's own origin (the worker's downloads), the build's store, if it
+ * has one, and the picture sources, whose pictures the app fetches ahead to keep them for
+ * offline use. Every other directive stays as firebase.json has it.
  */
 export function policyForBuild(policy, { scriptHashes, store }) {
+  const pictures = pictureSources(store);
   const directives = policy
     .split(';')
     .map((directive) => directive.trim())
@@ -247,7 +260,8 @@ export function policyForBuild(policy, { scriptHashes, store }) {
       const [name] = directive.split(/\s+/);
       if (name === 'script-src') return ["script-src 'self'", ...scriptHashes].join(' ');
       if (name === 'connect-src')
-        return ["connect-src 'self'", ...(store ? [store] : [])].join(' ');
+        return ["connect-src 'self'", ...(store ? [store] : []), ...pictures].join(' ');
+      if (name === 'img-src') return ["img-src 'self' data: blob:", ...pictures].join(' ');
       return directive;
     });
   for (const name of ['script-src', 'connect-src']) {

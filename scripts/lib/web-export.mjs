@@ -29,6 +29,9 @@ const INPUTS = [
   // Read by app.config.ts; its values reach the web bundle with the app config.
   'google-services.json',
   'scripts/lib/web-app.mjs',
+  // What web-app.mjs writes into the export: the worker and the hosting block.
+  'scripts/lib/service-worker.js',
+  'firebase.json',
   // The bundled pack's checks, which app.config.ts runs.
   'tools/content',
 ];

@@ -41,6 +41,8 @@ export type ContentCache = {
   drop(path: string): Promise<void>;
   /** Resolves once every write started so far has ended. */
   settled(): Promise<void>;
+  /** Whether a copy for `path` is kept; false when the index cannot be read. */
+  has(path: string): Promise<boolean>;
 };
 
 const partKey = (generation: number, part: number) => `copy/${generation}/${part}`;
@@ -249,5 +251,12 @@ export function createContentCache(
     write: (path, text) => queued(path, () => store(path, text)),
     drop: (path) => queued(path, () => drop(path)),
     settled: () => queue,
+    async has(path) {
+      try {
+        return (await currentIndex())?.entries[path] !== undefined;
+      } catch {
+        return false;
+      }
+    },
   };
 }

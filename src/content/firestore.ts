@@ -432,6 +432,7 @@ export function createFirestoreBackend(
       keep(key, () => encodeSnapshot(snapshot));
       return snapshot;
     },
+    isKept: async (ref: CollectionRef) => (cache ? cache.has(pathKey(ref)) : false),
     async cacheSettled() {
       while (pending.size > 0) await Promise.all([...pending]);
       await cache?.settled();

@@ -8,6 +8,7 @@ import {
   identifier,
   subCollection,
 } from './store';
+import { keepChapterPictures } from './keptPictures';
 import { PROGRESS_DOCUMENT_ID } from './packFormat.mjs';
 import type { ChapterEntry, QuestionDocument } from './types';
 
@@ -89,6 +90,7 @@ export async function fetchStudyQuestions(
     correctAnswers: state.correctAnswers.concat(read.correctAnswers),
     images: state.images.concat(read.images),
   }));
+  keepChapterPictures(chapterId, read.images);
 }
 
 /** A chapter's whole question maps and their pictures ("" where absent). Rejects when the get fails. */
@@ -101,6 +103,7 @@ export async function fetchQuestionsAndImages(chapterId: string): Promise<Questi
     questions.push(fields);
     images.push({ image: 'image' in fields ? fields.image : '' });
   }
+  keepChapterPictures(chapterId, images);
   return { questions, images };
 }
 

@@ -63,3 +63,12 @@ export function field(snapshot: Snapshot, name: string): unknown {
   }
   return snapshot.data[name];
 }
+
+/** Whether the device keeps a copy of `ref`'s documents; false when it cannot tell. */
+export async function isKeptOnDevice(ref: CollectionRef): Promise<boolean> {
+  try {
+    return (await active?.isKept?.(ref)) ?? false;
+  } catch {
+    return false;
+  }
+}

@@ -21,6 +21,8 @@ export type StoreBackend = {
   name: 'firestore' | 'pack';
   getAllDocuments(ref: CollectionRef): Promise<Snapshot[]>;
   getDocument(ref: DocumentRef): Promise<Snapshot>;
+  /** Whether the device keeps a copy of the answer for `ref`; a backend without copies has none. */
+  isKept?(ref: CollectionRef): Promise<boolean>;
 };
 
 /**

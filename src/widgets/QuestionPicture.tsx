@@ -3,13 +3,11 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { debugLog } from '@/content';
+import { isFetchableUrl } from '@/content/pictureUrls';
 import { BUNDLED_PICTURE_PREFIX } from '@/content/packFormat.mjs';
 import { questionPictures } from '@/widgets/images';
 
-/** Whether a picture value is a URL we fetch: only http and https, never file:, content: or scripts. */
-export function isFetchableUrl(value: unknown): value is string {
-  return typeof value === 'string' && /^https?:\/\/[^\s/?#]+/i.test(value.trim());
-}
+export { isFetchableUrl };
 
 /** The packaged picture a value names ("bundled:stop-sign"), or null for any other value. */
 function bundledPicture(value: unknown) {

@@ -199,21 +199,37 @@ describe('the web app step after expo export', () => {
     });
 
     it.each([
-      [[], null, "script-src 'self'", "connect-src 'self'"],
+      [
+        [],
+        null,
+        "script-src 'self'",
+        "connect-src 'self' https:",
+        "img-src 'self' data: blob: https:",
+      ],
       [
         ["'sha256-x'"],
         'http://127.0.0.1:8080',
         "script-src 'self' 'sha256-x'",
-        "connect-src 'self' http://127.0.0.1:8080",
+        "connect-src 'self' http://127.0.0.1:8080 https: http://127.0.0.1:*",
+        "img-src 'self' data: blob: https: http://127.0.0.1:*",
+      ],
+      [
+        [],
+        'https://firestore.googleapis.com',
+        "script-src 'self'",
+        "connect-src 'self' https://firestore.googleapis.com https:",
+        "img-src 'self' data: blob: https:",
       ],
     ])(
-      'with hashes %j and store %s allows exactly those',
-      (scriptHashes, store, scripts, connect) => {
+      'with hashes %j and store %s allows exactly those scripts, connections and pictures',
+      (scriptHashes, store, scripts, connect, pictures) => {
         const policy = policyForBuild(
-          "default-src 'none'; script-src 'self' 'sha256-old'; connect-src 'self' https://old.example; frame-ancestors 'none'",
+          "default-src 'none'; script-src 'self' 'sha256-old'; img-src 'self' http://old.example; connect-src 'self' https://old.example; frame-ancestors 'none'",
           { scriptHashes, store },
         );
-        expect(policy).toBe(`default-src 'none'; ${scripts}; ${connect}; frame-ancestors 'none'`);
+        expect(policy).toBe(
+          `default-src 'none'; ${scripts}; ${pictures}; ${connect}; frame-ancestors 'none'`,
+        );
       },
     );
 

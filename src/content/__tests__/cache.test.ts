@@ -350,3 +350,27 @@ describe('the Android device storage', () => {
     await expect(AsyncStorage.getAllKeys()).resolves.toEqual(['settings']);
   });
 });
+
+describe('which copies the content cache holds', () => {
+  it.each<[name: string, setUp: (device: ReturnType<typeof memoryDevice>) => void, kept: string[]]>(
+    [
+      ['every path written and not evicted', () => {}, ['b', 'c']],
+      ['nothing once the index cannot be read', ({ failing }) => failing.add('getMany'), []],
+      [
+        'nothing of a cache of another store',
+        ({ values }) =>
+          values.set('index', JSON.stringify({ ...JSON.parse(values.get('index')!), source: 'x' })),
+        [],
+      ],
+    ],
+  )('says so for %s', async (_, setUp, kept) => {
+    const memory = memoryDevice();
+    const cache = createContentCache(memory.device, 'demo@host', 20);
+    for (const path of ['a', 'b', 'c']) await cache.write(path, text(10));
+    setUp(memory);
+
+    const held = [];
+    for (const path of ['a', 'b', 'c', 'd']) if (await cache.has(path)) held.push(path);
+    expect(held).toEqual(kept);
+  });
+});

@@ -1,0 +1,240 @@
+// A chapter read with a connection keeps its pictures: after the store and the picture
+// host are both gone, a fresh start of the app draws every question's picture, in the
+// study card and in the quiz. The pictures come from a second origin on loopback that
+// answers as a storage bucket does by default: `Cache-Control: private, max-age=0` and no
+// CORS headers, so the browser's HTTP cache keeps nothing and a CORS fetch fails.
+import { readFile } from 'node:fs/promises';
+import http from 'node:http';
+import path from 'node:path';
+
+import { button, copiesHeld, expectScreen, openHome, visibleText } from '../../e2e/lib/app.mjs';
+import { collectProblems, PHONE_CONTEXT } from '../../scripts/lib/browser.mjs';
+import { REPO_ROOT } from '../../scripts/lib/web-export.mjs';
+import { expect, test } from './fixtures.mjs';
+
+const PICTURE_FILES = {
+  '/signs/stop.png': 'assets/images/questions/stop-sign.png',
+  '/signs/yield.png': 'assets/images/questions/yield-sign.png',
+  '/signs/crossing.png': 'assets/images/questions/pedestrian-crossing.png',
+};
+
+/** Serves the pictures as a storage bucket does by default; `close()` stops it for good. */
+async function startPictureHost() {
+  const bodies = new Map();
+  for (const [urlPath, file] of Object.entries(PICTURE_FILES)) {
+    bodies.set(urlPath, await readFile(path.join(REPO_ROOT, file)));
+  }
+  const requests = [];
+  const sockets = new Set();
+  const server = http.createServer((request, response) => {
+    requests.push(request.url);
+    // A picture that never answers: the connection stays open until the host stops.
+    if (request.url === HANGING_PICTURE) return;
+    const body = bodies.get(request.url);
+    if (!body) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, {
+      'Content-Type': 'image/png',
+      'Content-Length': body.length,
+      'Cache-Control': 'private, max-age=0',
+    });
+    response.end(body);
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    requests,
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(resolve);
+      }),
+  };
+}
+
+const HANGING_PICTURE = '/signs/faded.png';
+
+// Text, answer, picture. The picture that never answers comes early, so that a keeper
+// that waited for it would keep none of those after it in time.
+const QUESTIONS = [
+  ['What does this sign tell you to do?', 'Come to a full stop', '/signs/stop.png'],
+  ['What did this faded sign say?', 'Nobody knows', HANGING_PICTURE],
+  ['What must you do when you come to this sign?', 'Give way', '/signs/yield.png'],
+  ['What does this sign warn of?', 'People crossing', '/signs/crossing.png'],
+  ['Which sign is already in the app?', 'The yield sign', 'bundled:yield-sign'],
+];
+
+function signsPack(pictureOrigin) {
+  const questions = Object.fromEntries(
+    QUESTIONS.map(([text, answer, image], i) => [
+      `q${i + 1}`,
+      {
+        fields: {
+          Question: text,
+          'Answer A': answer,
+          'Answer B': 'Nothing',
+          'Answer C': 'Turn back',
+          'Answer D': 'Sound the horn',
+          'Correct Option': 'A',
+          'Correct Answer': answer,
+          image: image.startsWith('/') ? `${pictureOrigin}${image}` : image,
+        },
+      },
+    ]),
+  );
+  return { collections: { chapters: { Signs: { fields: {}, collections: { questions } } } } };
+}
+
+/** Whether the picture of question `n` is drawn: an img whose file has loaded. */
+const pictureDrawn = (page, n) =>
+  page.getByRole('img', { name: `Picture for question ${n}` }).evaluate((element) => {
+    const img = element.tagName === 'IMG' ? element : element.querySelector('img');
+    return Boolean(img && img.complete && img.naturalWidth > 0);
+  });
+
+/**
+ * Every picture drawn, but the one that never answered online: it was not kept, and shows
+ * nothing once its host is gone.
+ */
+async function expectPicture(page, n, image, what) {
+  if (image === HANGING_PICTURE) {
+    await expect(page.getByRole('img', { name: `Picture for question ${n}` }), what).toHaveCount(0);
+  } else {
+    await expect.poll(() => pictureDrawn(page, n), what).toBe(true);
+  }
+}
+
+/** The URLs the page's kept-pictures cache holds. */
+const keptPictureUrls = (page) =>
+  page.evaluate(async () =>
+    (await (await caches.open('question-pictures')).keys()).map((request) => request.url),
+  );
+
+test('a chapter read online draws its pictures with the store and the picture host gone', async ({
+  browser,
+  session,
+  store,
+  expectedPageProblems,
+}) => {
+  test.setTimeout(180_000);
+  const pictures = await startPictureHost();
+  let pictureHostUp = true;
+  await store.seed(signsPack(pictures.origin));
+  const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: session.baseURL });
+  const page = await context.newPage();
+  const problems = collectProblems(page);
+  try {
+    // Online, the chapter is studied up to its first card, and nothing more.
+    await openHome(page);
+    await button(page, 'Learn chapters').click();
+    await expectScreen(page, 'chapters');
+    await button(page, 'Learn Signs').click();
+    await expectScreen(page, 'study');
+    await expect(visibleText(page, QUESTIONS[0][0])).toBeVisible();
+    await expect.poll(() => pictureDrawn(page, 1)).toBe(true);
+    const wanted = Object.keys(PICTURE_FILES).map((urlPath) => `${pictures.origin}${urlPath}`);
+    await expect.poll(async () => (await keptPictureUrls(page)).sort()).toEqual(wanted.sort());
+    await expect.poll(() => copiesHeld(page)).toContain('collection:chapters/Signs/questions');
+    // Only what the chapter names was asked for.
+    expect(new Set(pictures.requests)).toEqual(
+      new Set([...Object.keys(PICTURE_FILES), HANGING_PICTURE]),
+    );
+
+    await store.stop();
+    await pictures.close();
+    pictureHostUp = false;
+
+    // A fresh start of the app: nothing from the page's memory.
+    await openHome(page);
+    await button(page, 'Learn chapters').click();
+    await button(page, 'Learn Signs').click();
+    await expectScreen(page, 'study');
+    for (const [n, [text, , image]] of QUESTIONS.entries()) {
+      await expect(visibleText(page, text)).toBeVisible();
+      await expectPicture(page, n + 1, image, `study card ${n + 1}`);
+      await button(page, 'Next').click();
+    }
+    await page.goBack();
+    await page.goBack();
+
+    await button(page, 'Practice Tests').click();
+    await button(page, 'Test Signs').click();
+    await expectScreen(page, 'quiz');
+    for (const [n, [text, , image]] of QUESTIONS.entries()) {
+      await expect(visibleText(page, `Question ${n + 1} of ${QUESTIONS.length}`)).toBeVisible();
+      await expect(visibleText(page, text)).toBeVisible();
+      await expectPicture(page, n + 1, image, `quiz question ${n + 1}`);
+      await page.getByRole('button', { name: /^A\. / }).click();
+      if (n < QUESTIONS.length - 1) await button(page, 'Next Question').click();
+    }
+
+    // The CORS fetch that the host refuses, once; everything else is the store's.
+    const allowed = [
+      ...expectedPageProblems,
+      /^console error: Access to fetch at 'http:\/\/127\.0\.0\.1:\d+\/signs\/[a-z]+\.png' from origin '[^']+' has been blocked by CORS policy/,
+      /^console error: Failed to load resource: net::ERR_FAILED \(http:\/\/127\.0\.0\.1:\d+\/signs\//,
+      // The picture that never answered: cut off as its host stops, and refused to its card.
+      /^console error: Failed to load resource: net::ERR_(?:EMPTY_RESPONSE|CONNECTION_RESET|CONNECTION_REFUSED) \(http:\/\/127\.0\.0\.1:\d+\/signs\/faded\.png/,
+    ];
+    expect(
+      problems.filter((problem) => !allowed.some((pattern) => pattern.test(problem))),
+      'uncaught page errors and console errors',
+    ).toEqual([]);
+  } finally {
+    await context.close();
+    if (pictureHostUp) await pictures.close();
+    // The suite's other tests read the usual pack from a store that is up.
+    await store.stop();
+    await store.start();
+  }
+});
+
+test('nothing is fetched ahead while the browser asks to save data', async ({
+  browser,
+  session,
+  store,
+}) => {
+  const pictures = await startPictureHost();
+  await store.seed(signsPack(pictures.origin));
+  const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: session.baseURL });
+  await context.addInitScript(() =>
+    Object.defineProperty(navigator, 'connection', {
+      configurable: true,
+      get: () => ({ saveData: true }),
+    }),
+  );
+  const page = await context.newPage();
+  try {
+    await openHome(page);
+    await button(page, 'Learn chapters').click();
+    await button(page, 'Learn Signs').click();
+    await expectScreen(page, 'study');
+    await expect(visibleText(page, QUESTIONS[0][0])).toBeVisible();
+    await expect.poll(() => pictureDrawn(page, 1)).toBe(true);
+    // The same chapter read again, by its quiz, and its copy stored: each a point past which
+    // the pictures would have been asked for.
+    await page.goBack();
+    await page.goBack();
+    await button(page, 'Practice Tests').click();
+    await button(page, 'Test Signs').click();
+    await expect(visibleText(page, `Question 1 of ${QUESTIONS.length}`)).toBeVisible();
+    await expect.poll(() => pictureDrawn(page, 1)).toBe(true);
+    await expect.poll(() => copiesHeld(page)).toContain('collection:chapters/Signs/questions');
+
+    expect(await keptPictureUrls(page)).toEqual([]);
+    // Only the picture drawn was asked for (twice at most: the study card and the quiz).
+    expect(new Set(pictures.requests)).toEqual(new Set(['/signs/stop.png']));
+  } finally {
+    await context.close();
+    await pictures.close();
+    await store.stop();
+    await store.start();
+  }
+});
