@@ -3,7 +3,8 @@
 // gzip-compressed, in headless Chromium at phone size. Prints a table and writes
 // bench/latest.json; asserts nothing.
 //
-//   node scripts/bench.mjs [--runs N] [--out FILE] [--trace] [figure...]
+//   node scripts/bench.mjs [--runs N] [--out FILE] [--trace] [--force]
+//                          [--without-preconnect] [figure...]
 //
 // Without figure words it measures everything and writes bench/latest.json; with words it
 // measures only the figures whose names contain one of them (open_quiz, startup,
@@ -14,6 +15,11 @@
 // before the tap (or the page load) to the end, under test-results/bench/ (open it in the
 // browser's performance panel); tracing slows what it records, so read figures from a run
 // without it.
+// Every timed figure records the load average before and after its runs, the core count and
+// its runs' spread. bench/latest.json is written only when the load at the start was at
+// most half the cores and no figure's runs spread too far (scripts/lib/bench-trust.mjs);
+// --force writes it all the same, marked as taken under load. --without-preconnect runs
+// the Firestore build with its page's preconnect to the store taken out.
 //
 // Floors: start-up against a bare Expo + Paper + native-stack app (bench/floor) built the
 // same way; tap to first card against one REST runQuery of the same documents plus a paint,
@@ -29,7 +35,8 @@
 //
 // Needs what the end-to-end suite needs (Chromium, Java, the Firestore emulator), and
 // stops everything it starts when it ends, fails or is interrupted.
-import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
@@ -46,8 +53,10 @@ import {
 } from './lib/browser.mjs';
 import { checkPrerequisites, PrerequisiteError } from './lib/prerequisites.mjs';
 import { Cleanup, freePort, isPortFree, stopGroup, stopOnSignals } from './lib/processes.mjs';
+import { withoutStorePreconnect } from './lib/web-app.mjs';
 import { prepareWebExport, REPO_ROOT } from './lib/web-export.mjs';
 import { floorRead, timeToMarked, timeToVisible } from './lib/bench-page.mjs';
+import { MAX_LOAD_PER_CORE, reasonsToDistrust, spreadOf } from './lib/bench-trust.mjs';
 import { clearEmulator, seedPack, startEmulator } from './lib/firestore-emulator.mjs';
 import { startStoreProxy } from './lib/store-proxy.mjs';
 import { startStaticServer } from './lib/static-server.mjs';
@@ -137,10 +146,14 @@ const { values: options, positionals: words } = parseArgs({
     runs: { type: 'string', default: '7' },
     out: { type: 'string' },
     trace: { type: 'boolean', default: false },
+    force: { type: 'boolean', default: false },
+    'without-preconnect': { type: 'boolean', default: false },
   },
   allowPositionals: true,
 });
 const RUNS = Number(options.runs);
+// Whether the Firestore build's page opens the store's connection ahead of its first read.
+const PRECONNECT = !options['without-preconnect'];
 if (!Number.isInteger(RUNS) || RUNS < 1) {
   console.error(`--runs must be a whole number of at least 1, not ${options.runs}`);
   process.exit(2);
@@ -168,6 +181,9 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 const round = (value, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
+// The one-minute load average; what other work asks of the machine while a figure runs.
+const loadNow = () => round(os.loadavg()[0], 2);
+const CORES = os.availableParallelism();
 const log = (message) => console.log(message);
 
 /** Rejects with `what` when `promise` has not settled within WAIT_MS. */
@@ -286,7 +302,25 @@ async function buildExports(cleanup, hostPort) {
     }),
     2,
   );
-  return Object.fromEntries(done);
+  const dirs = Object.fromEntries(done);
+  if (dirs.appFirestore && !PRECONNECT) {
+    dirs.appFirestore = await withoutPreconnect(dirs.appFirestore);
+    log(`appFirestore: without its preconnect in ${path.relative(REPO_ROOT, dirs.appFirestore)}.`);
+  }
+  return dirs;
+}
+
+/** A copy of the export in `dir` whose page does not open the store's connection early. */
+async function withoutPreconnect(dir) {
+  const copy = `${dir}-without-preconnect`;
+  await rm(copy, { recursive: true, force: true });
+  await cp(dir, copy, { recursive: true });
+  const index = path.join(copy, 'index.html');
+  const html = await readFile(index, 'utf8');
+  const stripped = withoutStorePreconnect(html);
+  if (stripped === html) throw new Error(`${dir}/index.html has no preconnect to take out`);
+  await writeFile(index, stripped);
+  return copy;
 }
 
 // ---- Measuring.
@@ -373,6 +407,7 @@ async function interleaved(name, app, floor, plain = null) {
   const sides = Object.keys(runs).filter((side) => runs[side]);
   const times = Object.fromEntries(sides.map((side) => [side, []]));
   const first = {};
+  const loadBefore = loadNow();
   for (let run = 0; run <= RUNS; run++) {
     const order = sides.map((_, i) => sides[(i + run) % sides.length]);
     if (run % 2) order.reverse();
@@ -385,6 +420,7 @@ async function interleaved(name, app, floor, plain = null) {
       else first[side] = ms;
     }
   }
+  const loadAfter = loadNow();
   const medians = Object.fromEntries(sides.map((side) => [side, round(median(times[side]))]));
   const figure = {
     app: medians.app,
@@ -398,6 +434,14 @@ async function interleaved(name, app, floor, plain = null) {
       plain_ratio: round(medians.plain / medians.floor, 2),
     });
   figure.first = Object.fromEntries(sides.map((side) => [side, round(first[side])]));
+  figure.spread = Object.fromEntries(
+    sides.map((side) => {
+      const { min, max, iqr_share } = spreadOf(times[side]);
+      return [side, { min: round(min), max: round(max), iqr_share }];
+    }),
+  );
+  figure.load = { before: loadBefore, after: loadAfter };
+  figure.cores = CORES;
   const spread = (side) =>
     `${medians[side]} ms (${round(Math.min(...times[side]))} to ${round(Math.max(...times[side]))})`;
   log(
@@ -538,9 +582,18 @@ function openFigure({
   return { measured };
 }
 
-const perFrame = (times) => {
+const perFrame = (times, load) => {
   const app = round(median(times));
-  return { app, floor: FRAME_MS, ratio: round(app / FRAME_MS, 2), runs: times.length };
+  const { min, max, iqr_share } = spreadOf(times);
+  return {
+    app,
+    floor: FRAME_MS,
+    ratio: round(app / FRAME_MS, 2),
+    runs: times.length,
+    spread: { app: { min: round(min), max: round(max), iqr_share } },
+    load,
+    cores: CORES,
+  };
 };
 
 /**
@@ -550,6 +603,7 @@ const perFrame = (times) => {
  */
 async function tapTimes(browser, origin, models) {
   const count = Math.max(...QUESTION_COUNTS);
+  const loadBefore = loadNow();
   return onHome(browser, origin, async (page) => {
     await button(page, 'Practice Tests').click();
     await button(page, `Test ${questionChapter(count)}`).click({ timeout: WAIT_MS });
@@ -568,7 +622,8 @@ async function tapTimes(browser, origin, models) {
         next.push(nextMs);
       }
     }
-    const figures = { tap_to_mark: perFrame(mark), tap_to_next: perFrame(next) };
+    const load = { before: loadBefore, after: loadNow() };
+    const figures = { tap_to_mark: perFrame(mark, load), tap_to_next: perFrame(next, load) };
     log(`  tap_to_mark: ${figures.tap_to_mark.app} ms, tap_to_next: ${figures.tap_to_next.app} ms`);
     return figures;
   });
@@ -733,6 +788,16 @@ function printTable(results, header) {
 const cleanup = new Cleanup();
 stopOnSignals(cleanup);
 const started = Date.now();
+const loadAtStart = loadNow();
+log(`Load average ${loadAtStart} on ${CORES} cores at the start`);
+if (outFile === LATEST_FILE && loadAtStart > CORES * MAX_LOAD_PER_CORE && !options.force) {
+  console.error(
+    `The machine is busy (load average ${loadAtStart}, above half its ${CORES} cores): ` +
+      "figures taken now would not be the project's, so bench/latest.json would not be " +
+      'written. Run it on a quiet machine, or with --force to write it marked as taken under load.',
+  );
+  process.exit(1);
+}
 try {
   const { chromium } = checkPrerequisites();
   // Only the Firestore build and the reads need the emulator, and its proxy: the build
@@ -783,13 +848,18 @@ try {
   const results = {};
   const failed = [];
   // A figure that cannot be measured is reported as such; the others still are.
+  // The load around each figure that is a single number (a size, a score, a heap), which
+  // has no room of its own for it; the timed figures carry theirs.
+  const scalarLoads = {};
   const measure = async (name, figures) => {
     try {
+      const before = loadNow();
       const value = await figures();
-      Object.assign(
-        results,
-        typeof value === 'number' || 'ratio' in value ? { [name]: value } : value,
-      );
+      const named = typeof value === 'number' || 'ratio' in value ? { [name]: value } : value;
+      for (const [key, figure] of Object.entries(named)) {
+        if (typeof figure === 'number') scalarLoads[key] = { before, after: loadNow() };
+      }
+      Object.assign(results, named);
     } catch (error) {
       console.error(`  ${name} could not be measured: ${error.message}`);
       results[name] = { error: error.message.split('\n')[0] };
@@ -941,7 +1011,20 @@ try {
     `Kestrova web export (gzip), headless Chromium ${browserVersion}, ` +
       `${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}, medians of ${RUNS} interleaved runs, ${seconds} s`,
   );
-  if (outFile) {
+  const distrust = reasonsToDistrust({ loadAtStart, cores: CORES, figures: results });
+  if (distrust.length > 0) {
+    log(`\nThese figures are not to be trusted as the project's:\n  ${distrust.join('\n  ')}`);
+  }
+  // Only the file read as the project's figures is refused; one named by --out is the
+  // caller's to judge, and says what was wrong with it all the same.
+  const refused = outFile === LATEST_FILE && distrust.length > 0 && !options.force;
+  if (refused) {
+    console.error(
+      `\nDid not write ${path.relative(process.cwd(), outFile)}: run again on a quiet ` +
+        'machine, or with --force to write it marked as taken under load.',
+    );
+    process.exitCode = 1;
+  } else if (outFile) {
     const report = {
       ...results,
       measured: {
@@ -949,6 +1032,11 @@ try {
         chromium: browserVersion,
         runs: RUNS,
         seconds,
+        cores: CORES,
+        load: { at_start: loadAtStart, at_end: loadNow() },
+        scalar_loads: scalarLoads,
+        preconnect: PRECONNECT,
+        ...(distrust.length > 0 ? { under_load: true, distrusted: distrust } : {}),
       },
     };
     await writeFile(outFile, `${JSON.stringify(report, null, 2)}\n`);
