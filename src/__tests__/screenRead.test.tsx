@@ -112,4 +112,65 @@ describe('the read of a screen that a press opens', () => {
     await store.settleAll();
     expect(screen.getByRole('button', { name: 'Test One' })).toBeTruthy();
   });
+
+  describe('from a home entry, begun as the finger goes down', () => {
+    const entry = (name: string) => screen.getByRole('button', { name });
+    const fingerDown = (name: string) => fireEvent(entry(name), 'pressIn');
+    const fingerUp = (name: string) => fireEvent(entry(name), 'pressOut');
+    const tap = (name: string) => {
+      fingerDown(name);
+      fingerUp(name);
+      fireEvent.press(entry(name));
+    };
+
+    it('is under way before the finger lifts, and is the read of the screen the press opens', async () => {
+      const store = useAppAt('HomePage');
+      fingerDown('Practice Tests');
+      expect(store.waiting).toBe(1);
+      expect(shown('Practice Tests')).toBeNull();
+
+      fingerUp('Practice Tests');
+      fireEvent.press(entry('Practice Tests'));
+      await waitFor(() => expect(shown('Practice Tests')).toBeTruthy());
+      expect(store.waiting).toBe(1);
+      await store.settleAll();
+      expect(screen.getByRole('button', { name: 'Test One' })).toBeTruthy();
+    });
+
+    it.each([
+      ['the same entry', 'Practice Tests'],
+      ['another entry', 'Learn chapters'],
+    ])(
+      'is dropped when the press is cancelled: its answer reaches no screen, not even one %s opens next',
+      async (_, cancelled) => {
+        const store = useAppAt('HomePage');
+        fingerDown(cancelled);
+        fingerUp(cancelled);
+        expect(store.waiting).toBe(1);
+
+        tap('Practice Tests');
+        await waitFor(() => expect(shown('Practice Tests')).toBeTruthy());
+        expect(store.waiting).toBe(2);
+        // The cancelled press's answer arrives first, and the open screen does not take it.
+        await store.settleOldest();
+        expect(screen.queryByText('Test One')).toBeNull();
+        expect(screen.queryByText('Learn One', { includeHiddenElements: true })).toBeNull();
+
+        await store.settleAll();
+        expect(screen.getByRole('button', { name: 'Test One' })).toBeTruthy();
+        expect(shown('Learn Chapters')).toBeNull();
+      },
+    );
+
+    it('opens nothing for a cancelled press whose read completes', async () => {
+      const store = useAppAt('HomePage');
+      fingerDown('Course Progress');
+      fingerUp('Course Progress');
+      await store.settleAll();
+
+      expect(shown('User Progress Bar')).toBeNull();
+      expect(screen.queryByText(/Completed Chapters/, { includeHiddenElements: true })).toBeNull();
+      expect(entry('Course Progress')).toBeTruthy();
+    });
+  });
 });
