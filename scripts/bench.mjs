@@ -35,7 +35,7 @@
 //
 // Needs what the end-to-end suite needs (Chromium, Java, the Firestore emulator), and
 // stops everything it starts when it ends, fails or is interrupted.
-import { cp, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -44,8 +44,11 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
+import { chromium as playwrightChromium } from 'playwright-core';
+
 import {
   CHROMIUM_FLAGS,
+  chromiumEnv,
   collectProblems,
   launchChromium,
   PHONE_CONTEXT,
@@ -86,6 +89,9 @@ const PICTURE_FILE = path.join(REPO_ROOT, 'assets/favicon.png');
 const SAMPLE_PACK = path.join(REPO_ROOT, 'content/sample-pack.json');
 const WAIT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 60_000);
 const RESULTS_DIR = path.join(REPO_ROOT, 'test-results/bench');
+const PROFILES_DIR = path.join(REPO_ROOT, OUT_ROOT, 'profiles');
+// The Chromium that the figures run in; set once the prerequisites are checked.
+let chromiumPath = null;
 const FRAME_MS = 16.7;
 const LIGHTHOUSE_RUNS = 3;
 const HEAP_RUNS = 3;
@@ -135,6 +141,7 @@ const FIGURES = [
   },
   ...CHAPTER_COUNTS.map((n) => ({ name: `open_tests_${n}`, needs: ['appFirestore', 'plain'] })),
   ...[10, 1_000].map((n) => ({ name: `phone_open_tests_${n}`, needs: ['appFirestore', 'plain'] })),
+  { name: 'phone_first_tap_tests_10', needs: ['appFirestore', 'floor'] },
   { name: 'bundle_gzip_kb', needs: ['app', 'floor'], also: ['bundle_gzip_kb_floor'] },
   { name: 'transfer_kb', needs: ['app', 'floor'], also: ['transfer_kb_floor'] },
   { name: 'android_export_mb', needs: ['android'] },
@@ -353,6 +360,10 @@ async function traced(page, traceName, step) {
   await mkdir(RESULTS_DIR, { recursive: true });
   const file = path.join(RESULTS_DIR, `${traceName}.json`);
   const browser = page.context().browser();
+  if (!browser) {
+    log(`  no trace of ${traceName}: its page has a browser of its own`);
+    return step();
+  }
   await browser.startTracing(page, { path: file, categories: TRACE_CATEGORIES });
   try {
     return await step();
@@ -456,14 +467,36 @@ async function interleaved(name, app, floor, plain = null) {
  * step keeps the page's last screen under test-results/bench/ and names what the page
  * reported.
  */
-async function inPage(browser, origin, step) {
-  // No service worker: its precaching after the first load would compete with what is timed.
-  const context = await browser.newContext({
+async function inPage(browser, origin, step, { persistent = false, ...contextOptions } = {}) {
+  const settings = {
     baseURL: origin,
     ...PHONE_CONTEXT,
+    // No service worker: its precaching after the first load would compete with what is timed.
     serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
+    ...contextOptions,
+  };
+  let profile = null;
+  let context;
+  if (persistent) {
+    // A browser of its own on a new, empty profile: Chromium acts on a page's preconnect
+    // hints only in a profile kept on disk, never in an off-the-record context such as
+    // newContext() makes.
+    await mkdir(PROFILES_DIR, { recursive: true });
+    profile = await mkdtemp(path.join(PROFILES_DIR, 'run-'));
+    context = await playwrightChromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath,
+      headless: true,
+      args: CHROMIUM_FLAGS,
+      env: chromiumEnv(),
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      ...settings,
+    });
+  } else {
+    context = await browser.newContext(settings);
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
   const problems = collectProblems(page);
   try {
     return await step(page);
@@ -476,6 +509,7 @@ async function inPage(browser, origin, step) {
     throw error;
   } finally {
     await context.close();
+    if (profile) await rm(profile, { recursive: true, force: true });
   }
 }
 
@@ -580,6 +614,80 @@ function openFigure({
     );
   };
   return { measured };
+}
+
+/**
+ * The first tap after start-up, on a phone: the page loads under a phone's conditions, the
+ * welcome screen is passed as soon as it is drawn, and "Practice Tests" is tapped as soon as
+ * home is shown; ms from that tap to the first card. The store charges each new connection
+ * its set-up and drops idle ones, so the tap's read pays for a connection unless one was
+ * opened ahead of it. The floor page loads the same way and makes the same REST read on a
+ * cold connection, at the moment after its navigation that the app's taps came at (their
+ * median so far; at once before the first).
+ */
+function firstTapFigure({ browser, origin, floorOrigin, store, text, count }) {
+  const tappedAt = [];
+  const appWaits = [];
+  const app = (traceName) =>
+    inPage(
+      browser,
+      origin,
+      async (page) => {
+        await onPhone(page);
+        store.takeWaits();
+        await throughWelcome(page);
+        tappedAt.push(await page.evaluate(() => performance.now()));
+        const ms = await timeTap(page, button(page, 'Practice Tests'), text, traceName);
+        // What the tap's requests (the CORS preflight, then the read) waited for connections.
+        appWaits.push(store.takeWaits().reduce((total, { wait }) => total + wait, 0));
+        return ms;
+      },
+      { persistent: true },
+    );
+  const floorRun = () =>
+    inPage(
+      browser,
+      floorOrigin,
+      async (page) => {
+        await onPhone(page);
+        await page.goto('/');
+        await page.getByRole('heading', { name: /Welcome to/ }).waitFor({ timeout: WAIT_MS });
+        const moment = tappedAt.length > 0 ? median(tappedAt) : 0;
+        await page.evaluate(
+          (at) =>
+            new Promise((resolve) => setTimeout(resolve, Math.max(0, at - performance.now()))),
+          moment,
+        );
+        const result = await page.evaluate(floorRead, {
+          url: runQueryURL(store, ''),
+          collectionId: 'chapters',
+          prefix: 'Test ',
+        });
+        if (result.count !== count) {
+          throw new Error(`The floor read ${result.count} documents, not ${count}`);
+        }
+        return result.ms;
+      },
+      // The floor's page is served with a policy that names no store.
+      { bypassCSP: true, persistent: true },
+    );
+  return async (name) => {
+    await warmUp(store, '', 'chapters');
+    store.setCompressed(true);
+    store.chargeConnections({ roundTripMs: PHONE_NETWORK.latency });
+    try {
+      const figure = await interleaved(name, app, floorRun);
+      // The first run's wait is left out, as its time is.
+      figure.app_connection_wait_ms = round(median(appWaits.slice(1)));
+      figure.preconnect = PRECONNECT;
+      log(
+        `  ${name}: the app's read waited ${figure.app_connection_wait_ms} ms for its connection`,
+      );
+      return figure;
+    } finally {
+      store.chargeConnections(null);
+    }
+  };
 }
 
 const perFrame = (times, load) => {
@@ -800,6 +908,7 @@ if (outFile === LATEST_FILE && loadAtStart > CORES * MAX_LOAD_PER_CORE && !optio
 }
 try {
   const { chromium } = checkPrerequisites();
+  chromiumPath = chromium;
   // Only the Firestore build and the reads need the emulator, and its proxy: the build
   // reads from the proxy, which forwards to the emulator on a port of its own.
   const hostPort = needs.has('appFirestore') ? `${HOST}:${await storePort()}` : null;
@@ -954,12 +1063,28 @@ try {
   }
 
   for (const count of CHAPTER_COUNTS) {
-    const names = [`open_tests_${count}`, `phone_open_tests_${count}`].filter(wanted);
+    const names = [
+      `open_tests_${count}`,
+      `phone_open_tests_${count}`,
+      `phone_first_tap_tests_${count}`,
+    ].filter(wanted);
     if (names.length === 0) continue;
     await clearEmulator(emulator.hostPort, PROJECT_ID);
     await seedPack(emulator.hostPort, PROJECT_ID, chaptersPack(count));
     const first = `Chapter ${'1'.padStart(String(count).length, '0')}`;
     for (const name of names) {
+      if (name.startsWith('phone_first_tap_')) {
+        const measured = firstTapFigure({
+          browser,
+          origin,
+          floorOrigin: servers.floor.origin,
+          store,
+          text: `Test ${first}`,
+          count,
+        });
+        await measure(name, () => measured(name));
+        continue;
+      }
       const { measured } = openFigure({
         browser,
         origin,
