@@ -122,6 +122,7 @@ const FIGURES = [
   { name: 'startup', needs: ['app', 'floor'] },
   { name: 'startup_font_stalled', needs: ['app', 'floor'] },
   { name: 'startup_firestore', needs: ['appFirestore', 'floor'] },
+  { name: 'phone_startup', needs: ['app', 'floor'] },
   { name: 'phone_startup_firestore', needs: ['appFirestore', 'floor'] },
   ...QUESTION_COUNTS.map((n) => ({
     name: `open_quiz_${n}`,
@@ -681,7 +682,8 @@ function firstTapFigure({ browser, origin, floorOrigin, store, text, count }) {
       figure.app_connection_wait_ms = round(median(appWaits.slice(1)));
       figure.preconnect = PRECONNECT;
       log(
-        `  ${name}: the app's read waited ${figure.app_connection_wait_ms} ms for its connection`,
+        `  ${name}: the app's requests waited ${figure.app_connection_wait_ms} ms for ` +
+          `connections (each run: ${appWaits.join(', ')} ms)`,
       );
       return figure;
     } finally {
@@ -1002,6 +1004,16 @@ try {
         'startup_firestore',
         (traceName) => startUp(browser, origin, traceName),
         () => startUp(browser, servers.floor.origin),
+      ),
+    );
+  }
+  if (wanted('phone_startup')) {
+    const phone = { phone: true };
+    await measure('phone_startup', () =>
+      interleaved(
+        'phone_startup',
+        (traceName) => startUp(browser, servers.app.origin, traceName, phone),
+        () => startUp(browser, servers.floor.origin, null, phone),
       ),
     );
   }
