@@ -144,7 +144,11 @@ const FIGURES = [
   ...[10, 1_000].map((n) => ({ name: `phone_open_tests_${n}`, needs: ['appFirestore', 'plain'] })),
   { name: 'phone_first_tap_tests_10', needs: ['appFirestore', 'floor'] },
   { name: 'bundle_gzip_kb', needs: ['app', 'floor'], also: ['bundle_gzip_kb_floor'] },
-  { name: 'transfer_kb', needs: ['app', 'floor'], also: ['transfer_kb_floor'] },
+  {
+    name: 'transfer_kb',
+    needs: ['app', 'floor'],
+    also: ['transfer_kb_high_density', 'transfer_kb_floor'],
+  },
   { name: 'android_export_mb', needs: ['android'] },
   { name: 'lighthouse_mobile', needs: ['app'] },
 ];
@@ -807,19 +811,30 @@ async function bundleKB(exportDir) {
   return { first: round(first / KB), all: round(all / KB) };
 }
 
-/** KB on the wire until the welcome screen is up and the network is quiet. */
-function transferKB(browser, origin) {
-  return inPage(browser, origin, async (page) => {
-    const cdp = await page.context().newCDPSession(page);
-    let bytes = 0;
-    cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
-    await cdp.send('Network.enable');
-    await page.goto('/');
-    await page.getByRole('heading', { name: /Welcome to/ }).waitFor({ timeout: WAIT_MS });
-    await page.waitForLoadState('networkidle');
-    return round(bytes / KB);
-  });
+/**
+ * KB on the wire until the welcome screen is up and the network is quiet, on a screen of
+ * `deviceScaleFactor` (Lighthouse's phone has 1.75, and gets the 2x pictures).
+ */
+function transferKB(browser, origin, deviceScaleFactor = PHONE_CONTEXT.deviceScaleFactor) {
+  return inPage(
+    browser,
+    origin,
+    async (page) => {
+      const cdp = await page.context().newCDPSession(page);
+      let bytes = 0;
+      cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+      await cdp.send('Network.enable');
+      await page.goto('/');
+      await page.getByRole('heading', { name: /Welcome to/ }).waitFor({ timeout: WAIT_MS });
+      await page.waitForLoadState('networkidle');
+      return round(bytes / KB);
+    },
+    { deviceScaleFactor },
+  );
 }
+
+/** The pixel ratio of Lighthouse's emulated phone. */
+const LIGHTHOUSE_DENSITY = 1.75;
 
 async function folderBytes(dir) {
   let total = 0;
@@ -1126,6 +1141,7 @@ try {
   if (wanted('transfer_kb')) {
     await measure('transfer_kb', async () => ({
       transfer_kb: await transferKB(browser, servers.app.origin),
+      transfer_kb_high_density: await transferKB(browser, servers.app.origin, LIGHTHOUSE_DENSITY),
       transfer_kb_floor: await transferKB(browser, servers.floor.origin),
     }));
   }

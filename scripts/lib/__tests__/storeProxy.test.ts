@@ -71,7 +71,7 @@ describe("the benchmark's store proxy", () => {
           '/c',
         ]);
         // Opened and asked at 1,000: the whole set-up; 10 ms on: the rest; then nothing.
-        expect(proxy.takeWaits().map(({ wait }) => wait)).toEqual([60, 50, 0]);
+        expect(proxy.takeWaits().map(({ wait }: { wait: number }) => wait)).toEqual([60, 50, 0]);
       } finally {
         agent.destroy();
         proxy.chargeConnections(null);
