@@ -12,7 +12,7 @@ export const MAX_LOAD_PER_CORE = 0.5;
  * figure's median is trusted at. Quiet runs here spread by a few percent; a tap that
  * sometimes waits for another process's slice spreads by tens.
  */
-export const MAX_SPREAD = 0.25;
+const MAX_SPREAD = 0.25;
 
 /** The value at quantile `q` (0 to 1) of `values`, interpolated between the two nearest. */
 export function quantile(values, q) {

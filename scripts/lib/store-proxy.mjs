@@ -14,13 +14,13 @@ import http from 'node:http';
 import compression from 'compression';
 
 /** Round trips before a phone's first request on a new connection: DNS, TCP, TLS 1.3. */
-export const CONNECTION_ROUND_TRIPS = 3;
+const CONNECTION_ROUND_TRIPS = 3;
 
 /**
  * How long a connection may stay idle before it is dropped: phones' radios leave their
  * high-power state, and carriers' NATs forget the mapping, within seconds to tens of seconds.
  */
-export const IDLE_DROP_MS = 10_000;
+const IDLE_DROP_MS = 10_000;
 
 /**
  * The ms a request that arrives at `now` on a connection opened at `openedAt` waits before
