@@ -452,8 +452,8 @@ async function interleaved(name, app, floor, plain = null) {
   figure.first = Object.fromEntries(sides.map((side) => [side, round(first[side])]));
   figure.spread = Object.fromEntries(
     sides.map((side) => {
-      const { min, max, iqr_share } = spreadOf(times[side]);
-      return [side, { min: round(min), max: round(max), iqr_share }];
+      const { min, max, ...range } = spreadOf(times[side]);
+      return [side, { min: round(min), max: round(max), ...range }];
     }),
   );
   figure.load = { before: loadBefore, after: loadAfter };
@@ -698,13 +698,13 @@ function firstTapFigure({ browser, origin, floorOrigin, store, text, count }) {
 
 const perFrame = (times, load) => {
   const app = round(median(times));
-  const { min, max, iqr_share } = spreadOf(times);
+  const { min, max, ...range } = spreadOf(times);
   return {
     app,
     floor: FRAME_MS,
     ratio: round(app / FRAME_MS, 2),
     runs: times.length,
-    spread: { app: { min: round(min), max: round(max), iqr_share } },
+    spread: { app: { min: round(min), max: round(max), ...range } },
     load,
     cores: CORES,
   };

@@ -9,10 +9,16 @@ export const MAX_LOAD_PER_CORE = 0.5;
 
 /**
  * The largest interquartile range of one side's runs, as a share of their median, that a
- * figure's median is trusted at. Quiet runs here spread by a few percent; a tap that
- * sometimes waits for another process's slice spreads by tens.
+ * figure's median is trusted at: a quarter of the figure, where another process's slices
+ * land on some runs and not others.
  */
 const MAX_SPREAD = 0.25;
+
+/**
+ * A spread of less than a frame is trusted whatever its share: the times are taken at
+ * frames, so a figure of a few frames (tap to mark) moves by one from run to run.
+ */
+const FRAME_MS = 16.7;
 
 /** The value at quantile `q` (0 to 1) of `values`, interpolated between the two nearest. */
 export function quantile(values, q) {
@@ -25,8 +31,8 @@ export function quantile(values, q) {
 }
 
 /**
- * How far `times` spread: the least, the most, and the interquartile range over the
- * median (0.1 is 10 %). One run has no spread to speak of: 0.
+ * How far `times` spread: the least, the most, and the interquartile range, in ms and over
+ * the median (0.1 is 10 %). One run has no spread to speak of: 0.
  */
 export function spreadOf(times) {
   const middle = quantile(times, 0.5);
@@ -34,6 +40,7 @@ export function spreadOf(times) {
   return {
     min: Math.min(...times),
     max: Math.max(...times),
+    iqr_ms: Math.round(range * 10) / 10,
     iqr_share: middle > 0 ? Math.round((range / middle) * 1000) / 1000 : 0,
   };
 }
@@ -56,8 +63,8 @@ export function reasonsToDistrust({ loadAtStart, cores, figures }) {
   for (const [name, figure] of Object.entries(figures)) {
     const spread = figure && typeof figure === 'object' ? figure.spread : undefined;
     if (!spread) continue;
-    for (const [side, { iqr_share: share }] of Object.entries(spread)) {
-      if (!(share <= MAX_SPREAD)) {
+    for (const [side, { iqr_share: share, iqr_ms: range }] of Object.entries(spread)) {
+      if (!(share <= MAX_SPREAD) && !(range < FRAME_MS)) {
         reasons.push(
           `${name}: the ${side}'s runs spread by ${Math.round(share * 100)} % of their ` +
             `median (at most ${Math.round(MAX_SPREAD * 100)} % is trusted)`,

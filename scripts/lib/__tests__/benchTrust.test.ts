@@ -14,8 +14,8 @@ describe("the benchmark's rule for figures it can stand behind", () => {
   });
 
   it('measures spread as the interquartile range over the median', () => {
-    expect(tight).toEqual({ min: 100, max: 106, iqr_share: 0.029 });
-    expect(loose).toEqual({ min: 100, max: 300, iqr_share: 1 });
+    expect(tight).toEqual({ min: 100, max: 106, iqr_ms: 3, iqr_share: 0.029 });
+    expect(loose).toEqual({ min: 100, max: 300, iqr_ms: 200, iqr_share: 1 });
     expect(spreadOf([42]).iqr_share).toBe(0);
   });
 
@@ -31,6 +31,13 @@ describe("the benchmark's rule for figures it can stand behind", () => {
       16,
       { a: { spread: { app: tight, floor: loose } }, b: { spread: { app: tight } } },
       ["a: the floor's runs spread by 100 %"],
+    ],
+    [
+      'a few frames spread by less than one, however large a share',
+      1,
+      16,
+      { tap: { spread: { app: spreadOf([17, 17, 17, 33, 33, 33, 33]) } } },
+      [],
     ],
     [
       'both at once',
