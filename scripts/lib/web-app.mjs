@@ -51,15 +51,13 @@ export function readsFromFirestore(env, firebaseProjectId) {
 }
 
 /**
- * The fonts the first screen draws, fetched beside the bundle rather than once it has run:
- * files of public/fonts/ (Source Sans Pro is fetched only when Inter cannot be).
+ * The fonts of the first screen fetched beside the bundle rather than once it has run:
+ * the heading's (the page's largest text, which Lighthouse times) and the check box's
+ * icon (under 1 KB). Files of public/fonts/; Source Sans Pro is fetched only when Inter
+ * cannot be. The body text's Roboto waits for the app: its 22 KB beside the entry bundle
+ * held back the first screen on a phone's link, where its fallback draws meanwhile.
  */
-export const PRELOADED_FONTS = [
-  'Inter_700Bold',
-  'KestrovaIcons',
-  'Roboto_400Regular',
-  'Roboto_700Bold',
-];
+export const PRELOADED_FONTS = ['Inter_700Bold', 'KestrovaIcons'];
 
 /**
  * index.html that preloads the first screen's fonts from the app's base path, which the
