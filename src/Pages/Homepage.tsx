@@ -80,7 +80,8 @@ export function HomePage() {
               entryTaps.onPressIn(event);
               entryReads.pressIn(entry.opens);
             }}
-            onPress={entryTaps.guard(() => entryReads.press(entry.opens))}
+            onPressOut={entryReads.pressOut}
+            onPress={entryTaps.guard((event) => entryReads.press(entry.opens, event))}
             accessibilityRole="button"
             accessibilityLabel={entry.label}
             android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}

@@ -162,6 +162,29 @@ describe('the read of a screen that a press opens', () => {
       },
     );
 
+    it('is not taken by an activation that comes long after a cancelled press (an accessibility action)', async () => {
+      const store = useAppAt('HomePage');
+      const at = (timestamp: number) => ({ nativeEvent: { timestamp } });
+      fireEvent(entry('Practice Tests'), 'pressIn', at(1_000));
+      fireEvent(entry('Practice Tests'), 'pressOut', at(1_100));
+      fireEvent.press(entry('Practice Tests'), at(9_000));
+      await waitFor(() => expect(shown('Practice Tests')).toBeTruthy());
+      expect(store.waiting).toBe(2);
+      await store.settleOldest();
+      expect(screen.queryByText('Test One')).toBeNull();
+      await store.settleAll();
+      expect(screen.getByRole('button', { name: 'Test One' })).toBeTruthy();
+
+      // A press at its own release takes the read its finger began.
+      pressBack();
+      await waitFor(() => expect(shown('Practice Tests')).toBeNull());
+      fireEvent(entry('Practice Tests'), 'pressIn', at(20_000));
+      fireEvent(entry('Practice Tests'), 'pressOut', at(20_090));
+      fireEvent.press(entry('Practice Tests'), at(20_090));
+      await waitFor(() => expect(shown('Practice Tests')).toBeTruthy());
+      expect(store.waiting).toBe(1);
+    });
+
     it('opens nothing for a cancelled press whose read completes', async () => {
       const store = useAppAt('HomePage');
       fingerDown('Course Progress');
