@@ -3,7 +3,8 @@
 // gzip-compressed, in headless Chromium at phone size. Prints a table and writes
 // bench/latest.json; asserts nothing.
 //
-//   node scripts/bench.mjs [--runs N] [--out FILE] [--trace] [figure...]
+//   node scripts/bench.mjs [--runs N] [--out FILE] [--trace] [--force]
+//                          [--without-preconnect] [figure...]
 //
 // Without figure words it measures everything and writes bench/latest.json; with words it
 // measures only the figures whose names contain one of them (open_quiz, startup,
@@ -14,6 +15,11 @@
 // before the tap (or the page load) to the end, under test-results/bench/ (open it in the
 // browser's performance panel); tracing slows what it records, so read figures from a run
 // without it.
+// Every timed figure records the load average before and after its runs, the core count and
+// its runs' spread. bench/latest.json is written only when the load at the start was at
+// most half the cores and no figure's runs spread too far (scripts/lib/bench-trust.mjs);
+// --force writes it all the same, marked as taken under load. --without-preconnect runs
+// the Firestore build with its page's preconnect to the store taken out.
 //
 // Floors: start-up against a bare Expo + Paper + native-stack app (bench/floor) built the
 // same way; tap to first card against one REST runQuery of the same documents plus a paint,
@@ -29,7 +35,8 @@
 //
 // Needs what the end-to-end suite needs (Chromium, Java, the Firestore emulator), and
 // stops everything it starts when it ends, fails or is interrupted.
-import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
@@ -37,8 +44,11 @@ import { gzipSync } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
+import { chromium as playwrightChromium } from 'playwright-core';
+
 import {
   CHROMIUM_FLAGS,
+  chromiumEnv,
   collectProblems,
   launchChromium,
   PHONE_CONTEXT,
@@ -46,8 +56,10 @@ import {
 } from './lib/browser.mjs';
 import { checkPrerequisites, PrerequisiteError } from './lib/prerequisites.mjs';
 import { Cleanup, freePort, isPortFree, stopGroup, stopOnSignals } from './lib/processes.mjs';
+import { withoutStorePreconnect } from './lib/web-app.mjs';
 import { prepareWebExport, REPO_ROOT } from './lib/web-export.mjs';
 import { floorRead, timeToMarked, timeToVisible } from './lib/bench-page.mjs';
+import { MAX_LOAD_PER_CORE, reasonsToDistrust, spreadOf } from './lib/bench-trust.mjs';
 import { clearEmulator, seedPack, startEmulator } from './lib/firestore-emulator.mjs';
 import { startStoreProxy } from './lib/store-proxy.mjs';
 import { startStaticServer } from './lib/static-server.mjs';
@@ -77,6 +89,9 @@ const PICTURE_FILE = path.join(REPO_ROOT, 'assets/favicon.png');
 const SAMPLE_PACK = path.join(REPO_ROOT, 'content/sample-pack.json');
 const WAIT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 60_000);
 const RESULTS_DIR = path.join(REPO_ROOT, 'test-results/bench');
+const PROFILES_DIR = path.join(REPO_ROOT, OUT_ROOT, 'profiles');
+// The Chromium that the figures run in; set once the prerequisites are checked.
+let chromiumPath = null;
 const FRAME_MS = 16.7;
 const LIGHTHOUSE_RUNS = 3;
 const HEAP_RUNS = 3;
@@ -107,6 +122,7 @@ const FIGURES = [
   { name: 'startup', needs: ['app', 'floor'] },
   { name: 'startup_font_stalled', needs: ['app', 'floor'] },
   { name: 'startup_firestore', needs: ['appFirestore', 'floor'] },
+  { name: 'phone_startup', needs: ['app', 'floor'] },
   { name: 'phone_startup_firestore', needs: ['appFirestore', 'floor'] },
   ...QUESTION_COUNTS.map((n) => ({
     name: `open_quiz_${n}`,
@@ -126,8 +142,13 @@ const FIGURES = [
   },
   ...CHAPTER_COUNTS.map((n) => ({ name: `open_tests_${n}`, needs: ['appFirestore', 'plain'] })),
   ...[10, 1_000].map((n) => ({ name: `phone_open_tests_${n}`, needs: ['appFirestore', 'plain'] })),
+  { name: 'phone_first_tap_tests_10', needs: ['appFirestore', 'floor'] },
   { name: 'bundle_gzip_kb', needs: ['app', 'floor'], also: ['bundle_gzip_kb_floor'] },
-  { name: 'transfer_kb', needs: ['app', 'floor'], also: ['transfer_kb_floor'] },
+  {
+    name: 'transfer_kb',
+    needs: ['app', 'floor'],
+    also: ['transfer_kb_high_density', 'transfer_kb_floor'],
+  },
   { name: 'android_export_mb', needs: ['android'] },
   { name: 'lighthouse_mobile', needs: ['app'] },
 ];
@@ -137,10 +158,14 @@ const { values: options, positionals: words } = parseArgs({
     runs: { type: 'string', default: '7' },
     out: { type: 'string' },
     trace: { type: 'boolean', default: false },
+    force: { type: 'boolean', default: false },
+    'without-preconnect': { type: 'boolean', default: false },
   },
   allowPositionals: true,
 });
 const RUNS = Number(options.runs);
+// Whether the Firestore build's page opens the store's connection ahead of its first read.
+const PRECONNECT = !options['without-preconnect'];
 if (!Number.isInteger(RUNS) || RUNS < 1) {
   console.error(`--runs must be a whole number of at least 1, not ${options.runs}`);
   process.exit(2);
@@ -168,6 +193,9 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 const round = (value, digits = 1) => Math.round(value * 10 ** digits) / 10 ** digits;
+// The one-minute load average; what other work asks of the machine while a figure runs.
+const loadNow = () => round(os.loadavg()[0], 2);
+const CORES = os.availableParallelism();
 const log = (message) => console.log(message);
 
 /** Rejects with `what` when `promise` has not settled within WAIT_MS. */
@@ -286,7 +314,25 @@ async function buildExports(cleanup, hostPort) {
     }),
     2,
   );
-  return Object.fromEntries(done);
+  const dirs = Object.fromEntries(done);
+  if (dirs.appFirestore && !PRECONNECT) {
+    dirs.appFirestore = await withoutPreconnect(dirs.appFirestore);
+    log(`appFirestore: without its preconnect in ${path.relative(REPO_ROOT, dirs.appFirestore)}.`);
+  }
+  return dirs;
+}
+
+/** A copy of the export in `dir` whose page does not open the store's connection early. */
+async function withoutPreconnect(dir) {
+  const copy = `${dir}-without-preconnect`;
+  await rm(copy, { recursive: true, force: true });
+  await cp(dir, copy, { recursive: true });
+  const index = path.join(copy, 'index.html');
+  const html = await readFile(index, 'utf8');
+  const stripped = withoutStorePreconnect(html);
+  if (stripped === html) throw new Error(`${dir}/index.html has no preconnect to take out`);
+  await writeFile(index, stripped);
+  return copy;
 }
 
 // ---- Measuring.
@@ -319,6 +365,10 @@ async function traced(page, traceName, step) {
   await mkdir(RESULTS_DIR, { recursive: true });
   const file = path.join(RESULTS_DIR, `${traceName}.json`);
   const browser = page.context().browser();
+  if (!browser) {
+    log(`  no trace of ${traceName}: its page has a browser of its own`);
+    return step();
+  }
   await browser.startTracing(page, { path: file, categories: TRACE_CATEGORIES });
   try {
     return await step();
@@ -373,6 +423,7 @@ async function interleaved(name, app, floor, plain = null) {
   const sides = Object.keys(runs).filter((side) => runs[side]);
   const times = Object.fromEntries(sides.map((side) => [side, []]));
   const first = {};
+  const loadBefore = loadNow();
   for (let run = 0; run <= RUNS; run++) {
     const order = sides.map((_, i) => sides[(i + run) % sides.length]);
     if (run % 2) order.reverse();
@@ -385,6 +436,7 @@ async function interleaved(name, app, floor, plain = null) {
       else first[side] = ms;
     }
   }
+  const loadAfter = loadNow();
   const medians = Object.fromEntries(sides.map((side) => [side, round(median(times[side]))]));
   const figure = {
     app: medians.app,
@@ -398,6 +450,14 @@ async function interleaved(name, app, floor, plain = null) {
       plain_ratio: round(medians.plain / medians.floor, 2),
     });
   figure.first = Object.fromEntries(sides.map((side) => [side, round(first[side])]));
+  figure.spread = Object.fromEntries(
+    sides.map((side) => {
+      const { min, max, ...range } = spreadOf(times[side]);
+      return [side, { min: round(min), max: round(max), ...range }];
+    }),
+  );
+  figure.load = { before: loadBefore, after: loadAfter };
+  figure.cores = CORES;
   const spread = (side) =>
     `${medians[side]} ms (${round(Math.min(...times[side]))} to ${round(Math.max(...times[side]))})`;
   log(
@@ -412,14 +472,36 @@ async function interleaved(name, app, floor, plain = null) {
  * step keeps the page's last screen under test-results/bench/ and names what the page
  * reported.
  */
-async function inPage(browser, origin, step) {
-  // No service worker: its precaching after the first load would compete with what is timed.
-  const context = await browser.newContext({
+async function inPage(browser, origin, step, { persistent = false, ...contextOptions } = {}) {
+  const settings = {
     baseURL: origin,
     ...PHONE_CONTEXT,
+    // No service worker: its precaching after the first load would compete with what is timed.
     serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
+    ...contextOptions,
+  };
+  let profile = null;
+  let context;
+  if (persistent) {
+    // A browser of its own on a new, empty profile: Chromium acts on a page's preconnect
+    // hints only in a profile kept on disk, never in an off-the-record context such as
+    // newContext() makes.
+    await mkdir(PROFILES_DIR, { recursive: true });
+    profile = await mkdtemp(path.join(PROFILES_DIR, 'run-'));
+    context = await playwrightChromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath,
+      headless: true,
+      args: CHROMIUM_FLAGS,
+      env: chromiumEnv(),
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      ...settings,
+    });
+  } else {
+    context = await browser.newContext(settings);
+  }
+  const page = context.pages()[0] ?? (await context.newPage());
   const problems = collectProblems(page);
   try {
     return await step(page);
@@ -432,6 +514,7 @@ async function inPage(browser, origin, step) {
     throw error;
   } finally {
     await context.close();
+    if (profile) await rm(profile, { recursive: true, force: true });
   }
 }
 
@@ -538,9 +621,93 @@ function openFigure({
   return { measured };
 }
 
-const perFrame = (times) => {
+/**
+ * The first tap after start-up, on a phone: the page loads under a phone's conditions, the
+ * welcome screen is passed as soon as it is drawn, and "Practice Tests" is tapped as soon as
+ * home is shown; ms from that tap to the first card. The store charges each new connection
+ * its set-up and drops idle ones, so the tap's read pays for a connection unless one was
+ * opened ahead of it. The floor page loads the same way and makes the same REST read on a
+ * cold connection, at the moment after its navigation that the app's taps came at (their
+ * median so far; at once before the first).
+ */
+function firstTapFigure({ browser, origin, floorOrigin, store, text, count }) {
+  const tappedAt = [];
+  const appWaits = [];
+  const app = (traceName) =>
+    inPage(
+      browser,
+      origin,
+      async (page) => {
+        await onPhone(page);
+        store.takeWaits();
+        await throughWelcome(page);
+        tappedAt.push(await page.evaluate(() => performance.now()));
+        const ms = await timeTap(page, button(page, 'Practice Tests'), text, traceName);
+        // What the tap's requests (the CORS preflight, then the read) waited for connections.
+        appWaits.push(store.takeWaits().reduce((total, { wait }) => total + wait, 0));
+        return ms;
+      },
+      { persistent: true },
+    );
+  const floorRun = () =>
+    inPage(
+      browser,
+      floorOrigin,
+      async (page) => {
+        await onPhone(page);
+        await page.goto('/');
+        await page.getByRole('heading', { name: /Welcome to/ }).waitFor({ timeout: WAIT_MS });
+        const moment = tappedAt.length > 0 ? median(tappedAt) : 0;
+        await page.evaluate(
+          (at) =>
+            new Promise((resolve) => setTimeout(resolve, Math.max(0, at - performance.now()))),
+          moment,
+        );
+        const result = await page.evaluate(floorRead, {
+          url: runQueryURL(store, ''),
+          collectionId: 'chapters',
+          prefix: 'Test ',
+        });
+        if (result.count !== count) {
+          throw new Error(`The floor read ${result.count} documents, not ${count}`);
+        }
+        return result.ms;
+      },
+      // The floor's page is served with a policy that names no store.
+      { bypassCSP: true, persistent: true },
+    );
+  return async (name) => {
+    await warmUp(store, '', 'chapters');
+    store.setCompressed(true);
+    store.chargeConnections({ roundTripMs: PHONE_NETWORK.latency });
+    try {
+      const figure = await interleaved(name, app, floorRun);
+      // The first run's wait is left out, as its time is.
+      figure.app_connection_wait_ms = round(median(appWaits.slice(1)));
+      figure.preconnect = PRECONNECT;
+      log(
+        `  ${name}: the app's requests waited ${figure.app_connection_wait_ms} ms for ` +
+          `connections (each run: ${appWaits.join(', ')} ms)`,
+      );
+      return figure;
+    } finally {
+      store.chargeConnections(null);
+    }
+  };
+}
+
+const perFrame = (times, load) => {
   const app = round(median(times));
-  return { app, floor: FRAME_MS, ratio: round(app / FRAME_MS, 2), runs: times.length };
+  const { min, max, ...range } = spreadOf(times);
+  return {
+    app,
+    floor: FRAME_MS,
+    ratio: round(app / FRAME_MS, 2),
+    runs: times.length,
+    spread: { app: { min: round(min), max: round(max), ...range } },
+    load,
+    cores: CORES,
+  };
 };
 
 /**
@@ -550,6 +717,7 @@ const perFrame = (times) => {
  */
 async function tapTimes(browser, origin, models) {
   const count = Math.max(...QUESTION_COUNTS);
+  const loadBefore = loadNow();
   return onHome(browser, origin, async (page) => {
     await button(page, 'Practice Tests').click();
     await button(page, `Test ${questionChapter(count)}`).click({ timeout: WAIT_MS });
@@ -568,7 +736,8 @@ async function tapTimes(browser, origin, models) {
         next.push(nextMs);
       }
     }
-    const figures = { tap_to_mark: perFrame(mark), tap_to_next: perFrame(next) };
+    const load = { before: loadBefore, after: loadNow() };
+    const figures = { tap_to_mark: perFrame(mark, load), tap_to_next: perFrame(next, load) };
     log(`  tap_to_mark: ${figures.tap_to_mark.app} ms, tap_to_next: ${figures.tap_to_next.app} ms`);
     return figures;
   });
@@ -642,19 +811,30 @@ async function bundleKB(exportDir) {
   return { first: round(first / KB), all: round(all / KB) };
 }
 
-/** KB on the wire until the welcome screen is up and the network is quiet. */
-function transferKB(browser, origin) {
-  return inPage(browser, origin, async (page) => {
-    const cdp = await page.context().newCDPSession(page);
-    let bytes = 0;
-    cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
-    await cdp.send('Network.enable');
-    await page.goto('/');
-    await page.getByRole('heading', { name: /Welcome to/ }).waitFor({ timeout: WAIT_MS });
-    await page.waitForLoadState('networkidle');
-    return round(bytes / KB);
-  });
+/**
+ * KB on the wire until the welcome screen is up and the network is quiet, on a screen of
+ * `deviceScaleFactor` (Lighthouse's phone has 1.75, and gets the 2x pictures).
+ */
+function transferKB(browser, origin, deviceScaleFactor = PHONE_CONTEXT.deviceScaleFactor) {
+  return inPage(
+    browser,
+    origin,
+    async (page) => {
+      const cdp = await page.context().newCDPSession(page);
+      let bytes = 0;
+      cdp.on('Network.loadingFinished', (event) => (bytes += event.encodedDataLength));
+      await cdp.send('Network.enable');
+      await page.goto('/');
+      await page.getByRole('heading', { name: /Welcome to/ }).waitFor({ timeout: WAIT_MS });
+      await page.waitForLoadState('networkidle');
+      return round(bytes / KB);
+    },
+    { deviceScaleFactor },
+  );
 }
+
+/** The pixel ratio of Lighthouse's emulated phone. */
+const LIGHTHOUSE_DENSITY = 1.75;
 
 async function folderBytes(dir) {
   let total = 0;
@@ -733,8 +913,19 @@ function printTable(results, header) {
 const cleanup = new Cleanup();
 stopOnSignals(cleanup);
 const started = Date.now();
+const loadAtStart = loadNow();
+log(`Load average ${loadAtStart} on ${CORES} cores at the start`);
+if (outFile === LATEST_FILE && loadAtStart > CORES * MAX_LOAD_PER_CORE && !options.force) {
+  console.error(
+    `The machine is busy (load average ${loadAtStart}, above half its ${CORES} cores): ` +
+      "figures taken now would not be the project's, so bench/latest.json would not be " +
+      'written. Run it on a quiet machine, or with --force to write it marked as taken under load.',
+  );
+  process.exit(1);
+}
 try {
   const { chromium } = checkPrerequisites();
+  chromiumPath = chromium;
   // Only the Firestore build and the reads need the emulator, and its proxy: the build
   // reads from the proxy, which forwards to the emulator on a port of its own.
   const hostPort = needs.has('appFirestore') ? `${HOST}:${await storePort()}` : null;
@@ -783,13 +974,18 @@ try {
   const results = {};
   const failed = [];
   // A figure that cannot be measured is reported as such; the others still are.
+  // The load around each figure that is a single number (a size, a score, a heap), which
+  // has no room of its own for it; the timed figures carry theirs.
+  const scalarLoads = {};
   const measure = async (name, figures) => {
     try {
+      const before = loadNow();
       const value = await figures();
-      Object.assign(
-        results,
-        typeof value === 'number' || 'ratio' in value ? { [name]: value } : value,
-      );
+      const named = typeof value === 'number' || 'ratio' in value ? { [name]: value } : value;
+      for (const [key, figure] of Object.entries(named)) {
+        if (typeof figure === 'number') scalarLoads[key] = { before, after: loadNow() };
+      }
+      Object.assign(results, named);
     } catch (error) {
       console.error(`  ${name} could not be measured: ${error.message}`);
       results[name] = { error: error.message.split('\n')[0] };
@@ -823,6 +1019,16 @@ try {
         'startup_firestore',
         (traceName) => startUp(browser, origin, traceName),
         () => startUp(browser, servers.floor.origin),
+      ),
+    );
+  }
+  if (wanted('phone_startup')) {
+    const phone = { phone: true };
+    await measure('phone_startup', () =>
+      interleaved(
+        'phone_startup',
+        (traceName) => startUp(browser, servers.app.origin, traceName, phone),
+        () => startUp(browser, servers.floor.origin, null, phone),
       ),
     );
   }
@@ -884,12 +1090,28 @@ try {
   }
 
   for (const count of CHAPTER_COUNTS) {
-    const names = [`open_tests_${count}`, `phone_open_tests_${count}`].filter(wanted);
+    const names = [
+      `open_tests_${count}`,
+      `phone_open_tests_${count}`,
+      `phone_first_tap_tests_${count}`,
+    ].filter(wanted);
     if (names.length === 0) continue;
     await clearEmulator(emulator.hostPort, PROJECT_ID);
     await seedPack(emulator.hostPort, PROJECT_ID, chaptersPack(count));
     const first = `Chapter ${'1'.padStart(String(count).length, '0')}`;
     for (const name of names) {
+      if (name.startsWith('phone_first_tap_')) {
+        const measured = firstTapFigure({
+          browser,
+          origin,
+          floorOrigin: servers.floor.origin,
+          store,
+          text: `Test ${first}`,
+          count,
+        });
+        await measure(name, () => measured(name));
+        continue;
+      }
       const { measured } = openFigure({
         browser,
         origin,
@@ -919,6 +1141,7 @@ try {
   if (wanted('transfer_kb')) {
     await measure('transfer_kb', async () => ({
       transfer_kb: await transferKB(browser, servers.app.origin),
+      transfer_kb_high_density: await transferKB(browser, servers.app.origin, LIGHTHOUSE_DENSITY),
       transfer_kb_floor: await transferKB(browser, servers.floor.origin),
     }));
   }
@@ -941,7 +1164,20 @@ try {
     `Kestrova web export (gzip), headless Chromium ${browserVersion}, ` +
       `${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}, medians of ${RUNS} interleaved runs, ${seconds} s`,
   );
-  if (outFile) {
+  const distrust = reasonsToDistrust({ loadAtStart, cores: CORES, figures: results });
+  if (distrust.length > 0) {
+    log(`\nThese figures are not to be trusted as the project's:\n  ${distrust.join('\n  ')}`);
+  }
+  // Only the file read as the project's figures is refused; one named by --out is the
+  // caller's to judge, and says what was wrong with it all the same.
+  const refused = outFile === LATEST_FILE && distrust.length > 0 && !options.force;
+  if (refused) {
+    console.error(
+      `\nDid not write ${path.relative(process.cwd(), outFile)}: run again on a quiet ` +
+        'machine, or with --force to write it marked as taken under load.',
+    );
+    process.exitCode = 1;
+  } else if (outFile) {
     const report = {
       ...results,
       measured: {
@@ -949,6 +1185,11 @@ try {
         chromium: browserVersion,
         runs: RUNS,
         seconds,
+        cores: CORES,
+        load: { at_start: loadAtStart, at_end: loadNow() },
+        scalar_loads: scalarLoads,
+        preconnect: PRECONNECT,
+        ...(distrust.length > 0 ? { under_load: true, distrusted: distrust } : {}),
       },
     };
     await writeFile(outFile, `${JSON.stringify(report, null, 2)}\n`);

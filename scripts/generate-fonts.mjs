@@ -5,7 +5,7 @@
 //   node scripts/generate-fonts.mjs --check   exits 1 when a written file is out of date
 //
 // - Inter and Source Sans Pro (bold) keep Latin text: every fixed text of the app, and
-//   room for the punctuation its English copy uses.
+//   room for the punctuation its English copy uses. Inter's web file is cut as Roboto's.
 // - The icon font keeps only the Material Community glyphs named in ICONS: the full font
 //   is 1.3 MB, the glyphs drawn about 2 KB.
 // - Roboto, the body text's font, at the three weights the app draws (400, Paper's 500 and
@@ -59,6 +59,10 @@ export const BODY_WEIGHTS = ['400Regular', '500Medium', '700Bold'];
 // What a browser's shaping applies to Latin text by default: kerning, ligatures and marks.
 const SHAPING_FEATURES = ['kern', 'liga', 'calt', 'ccmp', 'locl', 'mark', 'mkmk'];
 
+// A web font's cut: browsers on the screens the app serves draw without hinting, and shape
+// Latin text with SHAPING_FEATURES alone. Android's files keep theirs.
+const WEB_CUT = { noHinting: true, keepFeatures: SHAPING_FEATURES };
+
 async function iconGlyphs() {
   const all = JSON.parse(
     await readFile(modulePath(`${VECTOR_ICONS}/glyphmaps/MaterialCommunityIcons.json`), 'utf8'),
@@ -96,6 +100,8 @@ async function outputs() {
       name: 'Inter_700Bold',
       source: '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf',
       text: LATIN,
+      // The welcome heading's font, on the link beside the entry bundle at start-up.
+      webOptions: WEB_CUT,
     },
     {
       name: 'SourceSansPro_700Bold',
@@ -112,7 +118,7 @@ async function outputs() {
       source: `@expo-google-fonts/roboto/${weight}/Roboto_${weight}.ttf`,
       text: LATIN,
       webOnly: true,
-      options: { noHinting: true, keepFeatures: SHAPING_FEATURES },
+      webOptions: WEB_CUT,
     })),
   ];
   const files = [{ file: GLYPHS_FILE, content: Buffer.from(glyphsModule(glyphs)) }];
@@ -123,7 +129,8 @@ async function outputs() {
       [`public/fonts/${font.name}.woff2`, 'woff2'],
     ];
     for (const [file, targetFormat] of targets) {
-      const content = await subsetFont(original, font.text, { targetFormat, ...font.options });
+      const options = targetFormat === 'woff2' ? font.webOptions : undefined;
+      const content = await subsetFont(original, font.text, { targetFormat, ...options });
       files.push({ file, content });
     }
   }

@@ -1,10 +1,12 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initialise as initialiseContentStore } from '@/content';
+import { firebaseConfig } from '@/content/config';
 import { AppStackContext, useBrowserBackPopsStack } from '@/navigation';
 import { AppStack, loadScreens, type RootStackParamList } from '@/routes';
 import { appTheme, navigationThemeFor } from '@/theme';
@@ -83,24 +85,40 @@ export type StartUp = {
   initialise: () => Promise<unknown>;
   /** Loads the fonts; never waited for. */
   loadFonts: () => Promise<void>;
+  /** Asks for the fonts only once the store is connected, instead of while it connects. */
+  fontsAfterStore?: boolean;
 };
 
 const defaultStartUp: StartUp = {
   register: registerRootComponent,
   initialise: () => initialiseContentStore(),
   loadFonts,
+  // A web build that reads from Firestore downloads the store's client before its first
+  // screen, on the same link as the fonts: on a phone's link every font byte beside that
+  // chunk delays the first screen, which fonts never hold. So their requests wait for the
+  // chunk (and its index.html preloads none). Android's fonts are files in the app.
+  fontsAfterStore: Platform.OS === 'web' && firebaseConfig() !== null,
 };
 
 /**
  * The entry: binds to the platform, connects the content store and shows the app once it is
  * connected. A failed connection ends start-up there, uncaught: no screen is ever shown. The
- * fonts load meanwhile and hold nothing up: the first screen draws its fallbacks where a font
+ * fonts load meanwhile (or, with `fontsAfterStore`, from when it is connected) and hold
+ * nothing up: the first screen draws its fallbacks where a font
  * has not arrived, and each font from when it does.
  */
 export async function main(startUp: StartUp = defaultStartUp): Promise<void> {
   startUp.register(AppWindow);
   const connected = startUp.initialise();
-  void startUp.loadFonts();
+  if (startUp.fontsAfterStore) {
+    // Before the root is attached: the fonts are on their way as the first screen draws.
+    connected.then(
+      () => void startUp.loadFonts(),
+      () => {},
+    );
+  } else {
+    void startUp.loadFonts();
+  }
   await connected;
   attachToWindow(<MyApp />);
 }

@@ -146,11 +146,32 @@ export function useScreenRead<Name extends RouteName, Change>(
   }, []);
 }
 
+/** A screen's read begun ahead of the press that opens the screen; `openStarted` takes it. */
+export type StartedRead<Name extends RouteName> = {
+  readonly read: ScreenRead<Name, unknown>;
+  readonly params: RootStackParamList[Name];
+  readonly running: RunningRead<unknown>;
+};
+
+/**
+ * Starts the read of `read`'s screen now, for an opening that may follow (when a finger
+ * goes down on the control, before it lifts). One never opened reaches no screen.
+ */
+export function startRead<Name extends RouteName>(
+  read: ScreenRead<Name, unknown>,
+  ...args: Args<Name>
+): StartedRead<Name> {
+  const params = args[0] as RootStackParamList[Name];
+  return { read, params, running: new RunningRead(() => read.start(params)) };
+}
+
 /** The stack operations, always on the nearest stack. */
 export type AppNavigation = {
   push<Name extends RouteName>(name: Name, ...args: Args<Name>): void;
   /** Pushes the screen that `read` belongs to, its read started with the press. */
   open<Name extends RouteName>(read: ScreenRead<Name, unknown>, ...args: Args<Name>): void;
+  /** As `open`, with the read that `startRead` began. */
+  openStarted<Name extends RouteName>(started: StartedRead<Name>): void;
   replace<Name extends RouteName>(name: Name, ...args: Args<Name>): void;
   pushAndClear<Name extends RouteName>(name: Name, ...args: Args<Name>): void;
   pop(): void;
@@ -177,32 +198,34 @@ export function useAppNavigation(): AppNavigation {
       }),
     [navigation],
   );
-  return useMemo(
-    () => ({
+  return useMemo(() => {
+    const openStarted = ({ read, params, running }: StartedRead<RouteName>) => {
+      if (hasPushed.current) return;
+      hasPushed.current = true;
+      // The push waits for a task of its own. The store client sends its request a few
+      // promise jobs after the read starts, and React draws the pushed screen in a
+      // promise job right after the press: pushed at once, the request leaves only once
+      // that render is done. Measured (9 runs each, same machine): tap to first card at
+      // 10 chapters 1.97x the floor pushed at once, 1.73x pushed in its own task.
+      setTimeout(() => {
+        // Not from a screen that has since been covered or closed: nothing opens, and the
+        // read goes to nobody.
+        if (!navigation.isFocused()) return;
+        navigation.push(read.name, params);
+        const { routes, index } = navigation.getState();
+        pushedReads.set(routes[index].key, running as RunningRead<unknown>);
+      }, 0);
+    };
+    return {
       push: (name, ...args) => {
         if (hasPushed.current) return;
         hasPushed.current = true;
         navigation.push(name, args[0]);
       },
       open: (read, ...args) => {
-        if (hasPushed.current) return;
-        hasPushed.current = true;
-        const params = args[0] as RootStackParamList[typeof read.name];
-        const running = new RunningRead(() => read.start(params));
-        // The push waits for a task of its own. The store client sends its request a few
-        // promise jobs after the read starts, and React draws the pushed screen in a
-        // promise job right after the press: pushed at once, the request leaves only once
-        // that render is done. Measured (9 runs each, same machine): tap to first card at
-        // 10 chapters 1.97x the floor pushed at once, 1.73x pushed in its own task.
-        setTimeout(() => {
-          // Not from a screen that has since been covered or closed: nothing opens, and the
-          // read goes to nobody.
-          if (!navigation.isFocused()) return;
-          navigation.push(read.name, params);
-          const { routes, index } = navigation.getState();
-          pushedReads.set(routes[index].key, running as RunningRead<unknown>);
-        }, 0);
+        if (!hasPushed.current) openStarted(startRead(read, ...args));
       },
+      openStarted,
       replace: (name, ...args) => navigation.replace(name, args[0]),
       pushAndClear: (name, ...args) =>
         navigation.reset({ index: 0, routes: [{ name, params: args[0] }] }),
@@ -210,9 +233,8 @@ export function useAppNavigation(): AppNavigation {
         if (navigation.canGoBack()) navigation.pop();
       },
       isFocused: () => navigation.isFocused(),
-    }),
-    [navigation],
-  );
+    };
+  }, [navigation]);
 }
 
 const BACK_MARKER = 'kestrova-back';

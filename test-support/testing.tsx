@@ -71,6 +71,14 @@ export function useControlledContent(content: FixtureContent) {
     get waiting() {
       return pending.length;
     },
+    /** Completes the get that has waited longest. */
+    async settleOldest() {
+      const [get] = pending.splice(0, 1);
+      if (!get) throw new Error('no get is waiting');
+      await act(async () => {
+        await get.settle();
+      });
+    },
     /** Completes every waiting get (or fails them with `fail`). */
     async settleAll(fail?: Error) {
       const batch = pending.splice(0);

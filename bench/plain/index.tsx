@@ -1,8 +1,9 @@
 // A plain app on our stack opening a list, to show what the stack itself costs between a
 // tap and the first document of a read. A bare Expo app with Paper and a native stack; the
-// tap starts one REST runQuery and, a task later (so that the request is not held up by the
-// push's render), pushes a screen with Paper's app bar, which draws the answer as it comes:
-// a two-column FlatList of cards (the chapter grid), or the first document's text (a quiz
+// finger going down on its entry (a Pressable, as the app's) starts one REST runQuery and,
+// a task after the press (so that the request is not held up by the push's render),
+// pushes a screen with Paper's app bar, which draws the answer as it comes: a two-column
+// FlatList of cards (the chapter grid), or the first document's text (a quiz
 // or study screen's first question). No store client: the documents are the parsed JSON.
 // Paper's icons are a text arrow, and the back control is an action of the app bar: Paper's
 // own back action draws with its icon font, which is over a megabyte.
@@ -26,7 +27,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Appbar, Button, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { Appbar, MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 type Screens = { Home: undefined; List: undefined };
@@ -66,20 +67,39 @@ async function readLabels(): Promise<string[]> {
   return labels;
 }
 
-// The read of the list being opened: started by the tap, taken by the screen it pushes.
+// The read of the list being opened: started as the finger goes down, taken by the screen
+// the press pushes.
 let opening: Promise<string[]> = Promise.resolve([]);
+let started = false;
+
+// The entry is a Pressable with the press handling the app's home entries have (no press
+// delay, the read begun at press-in), so that what lies between this app and the app is
+// not a heavier control.
+const PRESS_AT_ONCE = { unstable_pressDelay: 0, delayPressIn: 0 };
 
 function Home() {
   const navigation = useNavigation<NativeStackNavigationProp<Screens>>();
-  const open = () => {
+  const start = () => {
     opening = readLabels();
+    started = true;
+  };
+  const open = () => {
+    if (!started) start();
+    started = false;
     setTimeout(() => navigation.push('List'), 0);
   };
   return (
     <View style={styles.centred}>
-      <Button mode="contained" onPress={open}>
-        Open
-      </Button>
+      <Pressable
+        {...PRESS_AT_ONCE}
+        onPressIn={start}
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel="Open"
+        style={styles.entry}
+      >
+        <Text style={styles.entryLabel}>Open</Text>
+      </Pressable>
     </View>
   );
 }
@@ -167,6 +187,16 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   cardText: { fontSize: 20, textAlign: 'center' },
+  entry: {
+    width: 340,
+    height: 110,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 24,
+    borderWidth: 1,
+    backgroundColor: '#fff',
+  },
+  entryLabel: { fontSize: 28 },
 });
 
 registerRootComponent(App);

@@ -40,3 +40,40 @@ test("start-up asks for the store's client once the entry bundle has arrived, no
   expect(timing).toBeTruthy();
   expect(timing.chunkStart).toBeGreaterThanOrEqual(timing.entryEnd);
 });
+
+test("the page opens the store's connection at once, and the fonts are asked for only after the store's client", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(welcomeHeading(page)).toBeVisible();
+  // The emulator's origin, in the mode the client's fetch uses (no credentials).
+  const hints = await page.evaluate(() =>
+    [...document.querySelectorAll('link[rel="preconnect"]')].map((link) => ({
+      origin: new URL(link.href).origin,
+      crossOrigin: link.crossOrigin,
+    })),
+  );
+  expect(hints).toHaveLength(1);
+  expect(hints[0].origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+  expect(hints[0].crossOrigin).toBe('anonymous');
+  expect(await page.locator('link[rel="preload"][as="font"]').count()).toBe(0);
+
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => new URL(entry.name).pathname.startsWith('/fonts/')).length,
+      ),
+    )
+    .toBeGreaterThan(0);
+  const timing = await page.evaluate(() => {
+    const entries = performance.getEntriesByType('resource');
+    const chunk = entries.find((entry) => /\/firestore-[0-9a-f]+\.js$/.test(entry.name));
+    const fonts = entries.filter((entry) => new URL(entry.name).pathname.startsWith('/fonts/'));
+    return { chunkEnd: chunk?.responseEnd, firstFont: Math.min(...fonts.map((f) => f.startTime)) };
+  });
+  expect(timing.chunkEnd).toBeDefined();
+  expect(timing.firstFont).toBeGreaterThanOrEqual(timing.chunkEnd);
+});

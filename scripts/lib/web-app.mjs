@@ -75,15 +75,13 @@ export function readsFromFirestore(env, firebaseProjectId) {
 }
 
 /**
- * The fonts the first screen draws, fetched beside the bundle rather than once it has run:
- * files of public/fonts/ (Source Sans Pro is fetched only when Inter cannot be).
+ * The fonts of the first screen fetched beside the bundle rather than once it has run:
+ * the heading's (the page's largest text, which Lighthouse times) and the check box's
+ * icon (under 1 KB). Files of public/fonts/; Source Sans Pro is fetched only when Inter
+ * cannot be. The body text's Roboto waits for the app: its 22 KB beside the entry bundle
+ * held back the first screen on a phone's link, where its fallback draws meanwhile.
  */
-export const PRELOADED_FONTS = [
-  'Inter_700Bold',
-  'KestrovaIcons',
-  'Roboto_400Regular',
-  'Roboto_700Bold',
-];
+export const PRELOADED_FONTS = ['Inter_700Bold', 'KestrovaIcons'];
 
 /**
  * index.html that preloads the first screen's fonts from the app's base path, which the
@@ -225,6 +223,40 @@ export function storeOrigin(env, firebaseProjectId) {
   return emulator ? `http://${emulator}` : HOSTED_STORE;
 }
 
+/**
+ * The `crossorigin` value that matches how the store client asks `origin`: the lite
+ * client's `fetch` sends no credentials ("anonymous"), except to a Cloud Workstation's
+ * forwarded port, which needs its cookie ("use-credentials"). A preconnect whose mode
+ * differs from the request's opens a connection that the request cannot use.
+ */
+export function storeCredentialsMode(origin) {
+  return /\.cloudworkstations\.dev$/.test(new URL(origin).hostname)
+    ? 'use-credentials'
+    : 'anonymous';
+}
+
+const PRECONNECT_MARK = 'data-kestrova-store';
+
+/**
+ * index.html that opens the connection to the store's `origin` while the app's code
+ * downloads, so that the first read does not pay for DNS, TCP and TLS itself. First in the
+ * head: the browser acts on hints in order, and this one costs no bandwidth.
+ */
+export function preconnectStore(html, origin) {
+  const head = /<head[^>]*>/.exec(html);
+  if (!head) throw new Error('index.html has no <head>');
+  const tag =
+    `<link rel="preconnect" href="${new URL(origin).origin}" ` +
+    `crossorigin="${storeCredentialsMode(origin)}" ${PRECONNECT_MARK} />`;
+  const at = head.index + head[0].length;
+  return `${html.slice(0, at)}\n${tag}${html.slice(at)}`;
+}
+
+/** index.html without the store's preconnect: how the benchmark measures a cold first read. */
+export function withoutStorePreconnect(html) {
+  return html.replace(new RegExp(`\\n?<link rel="preconnect"[^>]*${PRECONNECT_MARK}[^>]*>`), '');
+}
+
 /** The page's inline scripts as Content-Security-Policy hash sources, in order. */
 export function inlineScriptHashes(html) {
   return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
@@ -355,7 +387,11 @@ export async function finishWebExport(dir, projectRoot, env = process.env) {
   await writeFile(path.join(dir, MANIFEST), `${JSON.stringify(webManifest(settings), null, 2)}\n`);
   const html = await readFile(indexFile, 'utf8');
   const basePath = basePathOf(html);
-  const page = preloadFonts(announceWebApp(html, basePath), basePath);
+  const store = storeOrigin(env, settings.firebaseProjectId);
+  // A build with a store asks for its fonts once the store's client has arrived (the
+  // app's start-up, `fontsAfterStore`): preloaded, they would share the link with it.
+  const announced = announceWebApp(html, basePath);
+  const page = store ? preconnectStore(announced, store) : preloadFonts(announced, basePath);
   await writeFile(indexFile, page);
 
   const { version, files } = await workerFileList(dir);
@@ -369,7 +405,7 @@ export async function finishWebExport(dir, projectRoot, env = process.env) {
   const { hosting } = JSON.parse(await readFile(path.join(projectRoot, 'firebase.json'), 'utf8'));
   const build = {
     scriptHashes: inlineScriptHashes(page),
-    store: storeOrigin(env, settings.firebaseProjectId),
+    store,
   };
   await writeFile(
     path.join(dir, EXPORT_CONFIG),

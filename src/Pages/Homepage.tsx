@@ -6,6 +6,7 @@ import { bodyFont, colors, interBold } from '@/utils';
 import { BottomBar, type BottomBarItem } from '@/widgets/BottomBar';
 import { DecorativeImage } from '@/widgets/DecorativeImage';
 import { images } from '@/widgets/images';
+import { PRESS_AT_ONCE, usePressInReads } from '@/widgets/pressRead';
 import { useScreenState } from '@/widgets/useScreenState';
 import { useTapGuard } from '@/widgets/tapGuard';
 
@@ -41,6 +42,8 @@ export function HomePage() {
   const navigation = useAppNavigation();
   // The entries appear where the welcome screen was: a double tap on its "Next" opens none.
   const entryTaps = useTapGuard();
+  // The entries stand in no scroll: a finger that goes down on one presses it.
+  const entryReads = usePressInReads();
   const [state, update] = useScreenState(initialState);
 
   // The tab is selected before the push, so the screen that opens covers a home screen
@@ -72,8 +75,13 @@ export function HomePage() {
         {ENTRIES.map((entry) => (
           <Pressable
             key={entry.label}
-            onPressIn={entryTaps.onPressIn}
-            onPress={entryTaps.guard(() => navigation.open(entry.opens))}
+            {...PRESS_AT_ONCE}
+            onPressIn={(event) => {
+              entryTaps.onPressIn(event);
+              entryReads.pressIn(entry.opens);
+            }}
+            onPressOut={entryReads.pressOut}
+            onPress={entryTaps.guard((event) => entryReads.press(entry.opens, event))}
             accessibilityRole="button"
             accessibilityLabel={entry.label}
             android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}

@@ -112,4 +112,88 @@ describe('the read of a screen that a press opens', () => {
     await store.settleAll();
     expect(screen.getByRole('button', { name: 'Test One' })).toBeTruthy();
   });
+
+  describe('from a home entry, begun as the finger goes down', () => {
+    const entry = (name: string) => screen.getByRole('button', { name });
+    const fingerDown = (name: string) => fireEvent(entry(name), 'pressIn');
+    const fingerUp = (name: string) => fireEvent(entry(name), 'pressOut');
+    const tap = (name: string) => {
+      fingerDown(name);
+      fingerUp(name);
+      fireEvent.press(entry(name));
+    };
+
+    it('is under way before the finger lifts, and is the read of the screen the press opens', async () => {
+      const store = useAppAt('HomePage');
+      fingerDown('Practice Tests');
+      expect(store.waiting).toBe(1);
+      expect(shown('Practice Tests')).toBeNull();
+
+      fingerUp('Practice Tests');
+      fireEvent.press(entry('Practice Tests'));
+      await waitFor(() => expect(shown('Practice Tests')).toBeTruthy());
+      expect(store.waiting).toBe(1);
+      await store.settleAll();
+      expect(screen.getByRole('button', { name: 'Test One' })).toBeTruthy();
+    });
+
+    it.each([
+      ['the same entry', 'Practice Tests'],
+      ['another entry', 'Learn chapters'],
+    ])(
+      'is dropped when the press is cancelled: its answer reaches no screen, not even one %s opens next',
+      async (_, cancelled) => {
+        const store = useAppAt('HomePage');
+        fingerDown(cancelled);
+        fingerUp(cancelled);
+        expect(store.waiting).toBe(1);
+
+        tap('Practice Tests');
+        await waitFor(() => expect(shown('Practice Tests')).toBeTruthy());
+        expect(store.waiting).toBe(2);
+        // The cancelled press's answer arrives first, and the open screen does not take it.
+        await store.settleOldest();
+        expect(screen.queryByText('Test One')).toBeNull();
+        expect(screen.queryByText('Learn One', { includeHiddenElements: true })).toBeNull();
+
+        await store.settleAll();
+        expect(screen.getByRole('button', { name: 'Test One' })).toBeTruthy();
+        expect(shown('Learn Chapters')).toBeNull();
+      },
+    );
+
+    it('is not taken by an activation that comes long after a cancelled press (an accessibility action)', async () => {
+      const store = useAppAt('HomePage');
+      const at = (timestamp: number) => ({ nativeEvent: { timestamp } });
+      fireEvent(entry('Practice Tests'), 'pressIn', at(1_000));
+      fireEvent(entry('Practice Tests'), 'pressOut', at(1_100));
+      fireEvent.press(entry('Practice Tests'), at(9_000));
+      await waitFor(() => expect(shown('Practice Tests')).toBeTruthy());
+      expect(store.waiting).toBe(2);
+      await store.settleOldest();
+      expect(screen.queryByText('Test One')).toBeNull();
+      await store.settleAll();
+      expect(screen.getByRole('button', { name: 'Test One' })).toBeTruthy();
+
+      // A press at its own release takes the read its finger began.
+      pressBack();
+      await waitFor(() => expect(shown('Practice Tests')).toBeNull());
+      fireEvent(entry('Practice Tests'), 'pressIn', at(20_000));
+      fireEvent(entry('Practice Tests'), 'pressOut', at(20_090));
+      fireEvent.press(entry('Practice Tests'), at(20_090));
+      await waitFor(() => expect(shown('Practice Tests')).toBeTruthy());
+      expect(store.waiting).toBe(1);
+    });
+
+    it('opens nothing for a cancelled press whose read completes', async () => {
+      const store = useAppAt('HomePage');
+      fingerDown('Course Progress');
+      fingerUp('Course Progress');
+      await store.settleAll();
+
+      expect(shown('User Progress Bar')).toBeNull();
+      expect(screen.queryByText(/Completed Chapters/, { includeHiddenElements: true })).toBeNull();
+      expect(entry('Course Progress')).toBeTruthy();
+    });
+  });
 });

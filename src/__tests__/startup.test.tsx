@@ -71,6 +71,28 @@ describe('start-up', () => {
     expect(welcomeScreen()).toBeTruthy();
   });
 
+  it('with fontsAfterStore, asks for the fonts once the store is connected, and draws without waiting for them', async () => {
+    const init = deferred();
+    const fonts = deferred();
+    const loadingFonts = jest.fn(() => fonts.promise);
+    render(<AppWindow />);
+    const started = main({
+      register: jest.fn(),
+      initialise: () => init.promise,
+      loadFonts: loadingFonts,
+      fontsAfterStore: true,
+    });
+    await act(() => Promise.resolve());
+    expect(loadingFonts).not.toHaveBeenCalled();
+
+    await act(async () => {
+      init.resolve();
+      await started;
+    });
+    expect(loadingFonts).toHaveBeenCalledTimes(1);
+    expect(welcomeScreen()).toBeTruthy();
+  });
+
   it('still shows the welcome screen when no font file can be loaded', async () => {
     const { utils, logged } = await freshFonts({
       failing: ['Inter_700Bold', 'SourceSansPro_700Bold', 'KestrovaIcons'],

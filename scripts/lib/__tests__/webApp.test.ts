@@ -14,10 +14,13 @@ import {
   inlineScriptHashes,
   pictureDensity,
   policyForBuild,
+  preconnectStore,
   PRELOADED_FONTS,
   preloadFonts,
   readsFromFirestore,
+  storeCredentialsMode,
   storeOrigin,
+  withoutStorePreconnect,
   webManifest,
   workerFileList,
 } from '../web-app.mjs';
@@ -331,6 +334,46 @@ describe('the web app step after expo export', () => {
         (font) => !existsSync(path.join(__dirname, '../../../public/fonts', `${font}.woff2`)),
       );
       expect(missing).toEqual([]);
+    });
+  });
+
+  describe("the store's preconnect", () => {
+    const preconnects = (html: string) =>
+      [...html.matchAll(/<link rel="preconnect"[^>]*>/g)].map((match) => match[0]);
+
+    it.each([
+      [HOSTED_STORE, 'https://firestore.googleapis.com', 'anonymous'],
+      ['http://127.0.0.1:8080', 'http://127.0.0.1:8080', 'anonymous'],
+      // The client sends its cookie to a forwarded workstation port, and only there.
+      [
+        'https://8080-me.cluster-x.cloudworkstations.dev',
+        'https://8080-me.cluster-x.cloudworkstations.dev',
+        'use-credentials',
+      ],
+      [
+        'https://cloudworkstations.dev.example.com',
+        'https://cloudworkstations.dev.example.com',
+        'anonymous',
+      ],
+    ])('connects to %s first in the head, in the mode its requests use', (store, href, mode) => {
+      const html = preconnectStore(page('/_expo/static/js/web/index-0.js'), store);
+      expect(storeCredentialsMode(store)).toBe(mode);
+      expect(preconnects(html)).toHaveLength(1);
+      expect(preconnects(html)[0]).toContain(`href="${href}" crossorigin="${mode}"`);
+      // Before any other tag of the head, so that nothing the browser fetches comes first.
+      const head = html.slice(html.indexOf('<head>') + '<head>'.length);
+      expect(head.trimStart().startsWith('<link rel="preconnect"')).toBe(true);
+    });
+
+    it('comes out again whole, leaving the rest of the page as it was', () => {
+      const before = preloadFonts(page('/_expo/static/js/web/index-0.js'), '');
+      const html = preconnectStore(before, 'http://127.0.0.1:8080');
+      expect(withoutStorePreconnect(html)).toBe(before);
+      expect(withoutStorePreconnect(before)).toBe(before);
+    });
+
+    it('refuses a page without a head', () => {
+      expect(() => preconnectStore('<html><body></body></html>', HOSTED_STORE)).toThrow('<head>');
     });
   });
 });
