@@ -94,7 +94,7 @@ async function outputs() {
   const iconText = Object.values(glyphs)
     .map((code) => String.fromCodePoint(code))
     .join('');
-  /** @type {{ name: string, source: string, text: string, webOnly?: boolean, options?: object }[]} */
+  /** @type {{ name: string, source: string, text: string, webOnly?: boolean, webOptions?: object }[]} */
   const fonts = [
     {
       name: 'Inter_700Bold',
