@@ -146,6 +146,20 @@ const withContentCacheRoom: ConfigPlugin = (config) =>
     return gradleConfig;
   });
 
+/**
+ * The fonts built into the Android app, one font-family resource each, named as the app's
+ * styles name them. A family from a resource takes the weight a style asks for: a file in the
+ * native assets would be found only for a regular style (React Native looks for
+ * `Inter_700Bold_bold.ttf` for a bold one) and the platform's font drawn instead. The app's
+ * EMBEDDED_FONTS (src/fontFiles.ts) names the same families.
+ */
+export const ANDROID_FONTS = ['Inter_700Bold', 'KestrovaIcons'].map((family) => ({
+  fontFamily: family,
+  fontDefinitions: [
+    { path: `./assets/fonts/${family}.ttf`, weight: family.endsWith('_700Bold') ? 700 : 400 },
+  ],
+}));
+
 /** Our own changes to the generated Android project. */
 const withAndroidProject: ConfigPlugin = (config) =>
   withContentCacheRoom(withLayoutNeverMirrored(config));
@@ -218,6 +232,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       // Applies userInterfaceStyle on Android.
       'expo-system-ui',
+      ['expo-font', { android: { fonts: ANDROID_FONTS } }],
     ],
     web: {
       favicon: './assets/favicon.png',

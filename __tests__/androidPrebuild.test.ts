@@ -1,6 +1,7 @@
 // Generates the native Android project from app.config.ts, as an EAS build does first,
 // and checks what a store release would ship: name, package, permissions, network
-// security, launcher icon and splash screen. Runs offline in a throw-away copy of the tree.
+// security, launcher icon, splash screen and the fonts built in. Runs offline in a throw-away
+// copy of the tree.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -9,6 +10,7 @@ import { promisify } from 'node:util';
 
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
+import { EMBEDDED_FONTS } from '../src/fontFiles';
 import {
   ANDROID_PACKAGE,
   ASYNC_STORAGE_DB_MB,
@@ -229,6 +231,41 @@ describe('the Android project generated from app.config.ts', () => {
     it('takes no opt-out of large-screen resizing, which a later Android removes', () => {
       expect(mainManifest()).not.toContain('PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY');
       expect(activity()).not.toMatch(/android:resizeableActivity="false"/);
+    });
+  });
+
+  describe('fonts', () => {
+    const mainApplication = () =>
+      read('android/app/src/main/java/app/kestrova/learner/MainApplication.kt');
+
+    it.each(EMBEDDED_FONTS)(
+      'builds in %s under the family name the app draws it by, from our file',
+      (family) => {
+        // The registration that gives the family its name, from its font-family resource.
+        const registered = new RegExp(
+          `ReactFontManager\\.getInstance\\(\\)\\.addCustomFont\\(this, "${family}", R\\.font\\.(\\w+)\\)`,
+        ).exec(mainApplication());
+        expect(registered).not.toBeNull();
+        const familyXml = read(`${res}/font/${registered![1]}.xml`);
+        const face =
+          /<font app:font="@font\/(\w+)" app:fontStyle="normal" app:fontWeight="(\d+)"\/>/.exec(
+            familyXml,
+          );
+        expect(face).not.toBeNull();
+        // A bold cut declared bold, so that a style asking for 700 gets it and not a faked bold.
+        expect(face![2]).toBe(family.endsWith('_700Bold') ? '700' : '400');
+        const built = fs.readFileSync(path.join(work, res, 'font', `${face![1]}.ttf`));
+        expect(
+          built.equals(fs.readFileSync(path.join(ROOT, 'assets/fonts', `${family}.ttf`))),
+        ).toBe(true);
+      },
+    );
+
+    it('registers no family the app does not know as built in', () => {
+      const families = [...mainApplication().matchAll(/addCustomFont\(this, "([^"]+)"/g)].map(
+        (match) => match[1],
+      );
+      expect(families.sort()).toEqual([...EMBEDDED_FONTS].sort());
     });
   });
 

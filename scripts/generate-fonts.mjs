@@ -11,8 +11,9 @@
 // - Roboto, the body text's font, at the three weights the app draws (400, Paper's 500 and
 //   700), for the web only: Android draws body text in its own Roboto. Cut to Latin text,
 //   without hinting and with only the layout features text shaping uses, about 11 KB each.
-// Each font is written as TrueType for Android (assets/fonts/, bundled) and as WOFF2 for the
-// web (public/fonts/, at a fixed name that index.html can preload beside the bundle).
+// Each font is written as TrueType for Android (assets/fonts/, built into the app by the
+// expo-font config plugin) and as WOFF2 for the web (public/fonts/, at a fixed name that
+// index.html can preload beside the bundle).
 import { Buffer } from 'node:buffer';
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';

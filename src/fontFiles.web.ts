@@ -1,5 +1,8 @@
 import type { BodyFontName, FontFamilyName } from './fontFiles';
 
+/** The families the platform has without loading them: none, every file is fetched. */
+export const EMBEDDED_FONTS: readonly FontFamilyName[] = [];
+
 /** The body text's faces: Roboto, as Android draws it, at each weight the app draws. */
 export const BODY_FONTS: readonly BodyFontName[] = [
   'Roboto_400Regular',

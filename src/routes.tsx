@@ -28,7 +28,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // Every screen but the first is loaded (its module evaluated) when it is first drawn, or when
 // loadScreens runs once the first screen is up, whichever comes first: start-up waits for
 // the welcome screen's code alone.
-const SCREENS = {
+export const SCREENS = {
   HomePage: () => (require('@/Pages/Homepage') as typeof import('@/Pages/Homepage')).HomePage,
   LearnChapters: () =>
     (require('@/Pages/learnChapters') as typeof import('@/Pages/learnChapters')).LearnChapters,

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Platform, type TextStyle } from 'react-native';
 
-import { BODY_FONTS, loadFontFile, type FontFamilyName } from '@/fontFiles';
+import { BODY_FONTS, EMBEDDED_FONTS, loadFontFile, type FontFamilyName } from '@/fontFiles';
 
 /** Colours that the design fixes, whatever the theme says. */
 export const colors = {
@@ -69,8 +69,9 @@ export const interBold: TextStyle = {
 };
 
 // What loading did with each file. On the web a @font-face rule exists whether or not its
-// file arrived, so the platform cannot tell us which families really are there.
-const loaded = new Set<FontFamilyName>();
+// file arrived, so the platform cannot tell us which families really are there. The families
+// built into the app are there from the start.
+const loaded = new Set<FontFamilyName>(EMBEDDED_FONTS);
 const failed = new Set<FontFamilyName>();
 
 // Counts the files that arrived or failed, so that what is drawn in them can be drawn again.
@@ -150,6 +151,7 @@ export function isFontLoaded(family: FontFamilyName): boolean {
 const FONT_OVERDUE_MS = 10_000;
 
 async function load(family: FontFamilyName): Promise<boolean> {
+  if (loaded.has(family)) return true;
   // A request that is never answered neither fails nor arrives: the log says so once.
   const overdue = setTimeout(
     () => console.warn(`Font ${family} has not arrived; its fallback is drawn until it does`),
@@ -173,7 +175,8 @@ async function load(family: FontFamilyName): Promise<boolean> {
  * when it arrives. Source Sans Pro only when Inter cannot be loaded. Never rejects: a font
  * that cannot be loaded is logged and its fallback stays (the platform's font, for the
  * icons an empty space); one that has not arrived after 10 s is logged too, and still
- * drawn if it arrives later. Resolves once every file has arrived or failed.
+ * drawn if it arrives later. Resolves once every file has arrived or failed. A family built
+ * into the app (Android's) is there already: nothing is loaded for it.
  */
 export async function loadFonts(): Promise<void> {
   await Promise.all([
@@ -186,6 +189,7 @@ export async function loadFonts(): Promise<void> {
 /** Forgets every file loaded or failed, so that a test can start from a first start-up. */
 export function forgetFontsForTests(): void {
   loaded.clear();
+  EMBEDDED_FONTS.forEach((family) => loaded.add(family));
   failed.clear();
   settledFonts += 1;
   fontListeners.forEach((listener) => listener());

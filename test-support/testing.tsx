@@ -141,23 +141,23 @@ export function pressBack(): void {
 }
 
 /**
- * A fresh copy of the font code whose platform loader fails for the families in `failing`,
- * after loadFonts has run: which files it asked for, what it logged, and the module.
+ * A fresh copy of the font code, loading every file at run time as the web does, whose loader
+ * fails for the families in `failing`, after loadFonts has run: which files it asked for, what
+ * it logged, and the module.
  */
 export async function freshFonts({ failing }: { failing: string[] }) {
   const requested: string[] = [];
-  const loadAsync = async (fonts: Record<string, unknown>) => {
-    const [family] = Object.keys(fonts);
+  const loadFontFile = async (family: string) => {
     requested.push(family);
     if (failing.includes(family)) throw new Error(`NetworkError loading ${family}`);
   };
   let utils!: typeof import('@/utils');
   jest.isolateModules(() => {
-    jest.doMock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync }));
+    jest.doMock('@/fontFiles', () => ({ EMBEDDED_FONTS: [], BODY_FONTS: [], loadFontFile }));
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
     utils = require('@/utils');
   });
-  jest.dontMock('expo-font');
+  jest.dontMock('@/fontFiles');
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   await utils.loadFonts();
   const logged = warn.mock.calls.map((call) => String(call[0]));

@@ -4,15 +4,17 @@ import { iconGlyphs } from '@/iconGlyphs';
 import { renderApp } from '@test/testing';
 import { forgetFontsForTests, loadFonts } from '@/utils';
 
-// Once the test holds them, every font file waits until the test lets it arrive or fail.
+// Every font file loaded at run time, as on the web. Once the test holds them, each waits
+// until the test lets it arrive or fail.
 const mockFontFiles = new Map<string, { arrive: () => void; fail: (error: Error) => void }>();
 let mockHolding = false;
-jest.mock('expo-font', () => ({
-  ...jest.requireActual('expo-font'),
-  loadAsync: (fonts: Record<string, unknown>) =>
+jest.mock('@/fontFiles', () => ({
+  EMBEDDED_FONTS: [],
+  BODY_FONTS: [],
+  loadFontFile: (family: string) =>
     mockHolding
       ? new Promise<void>((arrive, fail) => {
-          mockFontFiles.set(Object.keys(fonts)[0], { arrive, fail });
+          mockFontFiles.set(family, { arrive, fail });
         })
       : Promise.resolve(),
 }));

@@ -1,15 +1,33 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Appearance } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
+import { iconGlyphs } from '@/iconGlyphs';
 import { AppWindow, main, resetWindowForTests } from '@/main';
 import { appTheme } from '@/theme';
 import { themeColors } from '@/themeColors';
 import { loadFonts } from '@/utils';
 
+const glyph = (name: keyof typeof iconGlyphs) =>
+  screen.getByText(String.fromCodePoint(iconGlyphs[name]), { includeHiddenElements: true });
+
+async function startApp() {
+  render(<AppWindow />);
+  await act(() => main({ register: () => {}, initialise: () => Promise.resolve(), loadFonts }));
+}
+
 describe('theme from the seed', () => {
-  it('draws the generated scheme', () => {
-    expect(appTheme.colors).toBe(themeColors);
+  afterEach(() => act(() => resetWindowForTests()));
+
+  it("draws the app's screens in the generated scheme's colours", async () => {
+    // Paper's own scheme would draw these in other colours.
+    expect(MD3LightTheme.colors.primary).not.toBe(themeColors.primary);
+    expect(MD3LightTheme.colors.onSurfaceVariant).not.toBe(themeColors.onSurfaceVariant);
+    await startApp();
+    expect(glyph('checkbox-blank-outline')).toHaveStyle({ color: themeColors.onSurfaceVariant });
+
+    fireEvent.press(screen.getByRole('checkbox', { name: 'I agree to the terms and conditions' }));
+    expect(glyph('checkbox-marked')).toHaveStyle({ color: themeColors.primary });
   });
 
   it('fills every colour role that Paper expects, and no others', () => {

@@ -87,6 +87,12 @@ describe('font catalogue', () => {
 
   it('gives a known family in the platform font at its weight, at once, before its file has arrived', () => {
     jest.isolateModules(() => {
+      // Loaded at run time, as on the web, and not arrived yet.
+      jest.doMock('@/fontFiles', () => ({
+        EMBEDDED_FONTS: [],
+        BODY_FONTS: [],
+        loadFontFile: () => new Promise(() => {}),
+      }));
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
       const fresh = require('@/utils') as typeof import('@/utils');
       expect(fresh.fontCatalogue.getStyle('Inter', request)).toEqual({
@@ -96,6 +102,7 @@ describe('font catalogue', () => {
         lineHeight: 10,
       });
     });
+    jest.dontMock('@/fontFiles');
   });
 });
 
