@@ -76,12 +76,15 @@ async function keptBytes(folder) {
   return total;
 }
 
-/** The names of the worker's build caches, and how many entries each holds. */
+/**
+ * The names of the worker's build caches, and how many entries each holds; the settings and
+ * the kept question pictures live in caches of their own, which no deploy touches.
+ */
 const buildCaches = (page) =>
   page.evaluate(async () => {
     const held = {};
     for (const name of await caches.keys()) {
-      if (name !== 'kestrova-settings')
+      if (name.startsWith('kestrova-') && name !== 'kestrova-settings')
         held[name] = (await (await caches.open(name)).keys()).length;
     }
     return held;
