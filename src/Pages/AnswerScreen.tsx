@@ -3,8 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { StudyLists } from '@/content';
-import { fetchStudyQuestions } from '@/content/reads';
-import { screenRead, useAppNavigation, useScreenRead } from '@/navigation';
+import { useScreenRead } from '@/navigation/screenRead';
+import { useAppNavigation } from '@/navigation/stackOperations';
+import { answerSheetPageRead } from '@/screenReads';
 import { bodyFont, colors, textOf } from '@/utils';
 import { useAppWidth } from '@/widgets/AppColumn';
 import { BackTitleBar } from '@/widgets/BackTitleBar';
@@ -47,14 +48,6 @@ function _showPreviousQuestion(s: _AnswerSheetPageState): Partial<_AnswerSheetPa
 function _toggleShowAnswer(s: _AnswerSheetPageState): Partial<_AnswerSheetPageState> {
   return { showAnswer: !s.showAnswer };
 }
-
-/** What the study screen reads as it opens: the chapter's questions, answers and pictures. */
-export const answerSheetPageRead = screenRead(
-  'AnswerSheetPage',
-  ({ chapterId }) =>
-    (update: Parameters<typeof fetchStudyQuestions>[1]) =>
-      fetchStudyQuestions(chapterId, update),
-);
 
 /** Studies one chapter question by question: picture, text, an answer card to reveal, and stepping. */
 export function AnswerSheetPage() {

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 
-import { useAppNavigation } from '@/navigation';
+import { useAppNavigation } from '@/navigation/stackOperations';
+import { learnChaptersRead, practiceTestsRead, userProgressBarPageRead } from '@/screenReads';
 import { bodyFont, colors, interBold } from '@/utils';
 import { BottomBar, type BottomBarItem } from '@/widgets/BottomBar';
 import { DecorativeImage } from '@/widgets/DecorativeImage';
@@ -9,10 +10,6 @@ import { images } from '@/widgets/images';
 import { PRESS_AT_ONCE, usePressInReads } from '@/widgets/pressRead';
 import { useScreenState } from '@/widgets/useScreenState';
 import { useTapGuard } from '@/widgets/tapGuard';
-
-import { learnChaptersRead } from './learnChapters';
-import { practiceTestsRead } from './Practicetests';
-import { userProgressBarPageRead } from './progressScreen';
 
 type _HomePageState = { selectedTab: number };
 

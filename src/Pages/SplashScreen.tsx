@@ -1,7 +1,7 @@
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { useAppNavigation } from '@/navigation';
+import { useAppNavigation } from '@/navigation/stackOperations';
 import { bodyFont, colors, SafeGoogleFont, useFontArrivals } from '@/utils';
 import { useAppWidth } from '@/widgets/AppColumn';
 import { DecorativeImage } from '@/widgets/DecorativeImage';

@@ -3,8 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import type { QuestionDocument } from '@/content';
-import { fetchQuestionsAndImages } from '@/content/reads';
-import { screenRead, useAppNavigation, useScreenRead, wholeRead } from '@/navigation';
+import { useScreenRead } from '@/navigation/screenRead';
+import { useAppNavigation } from '@/navigation/stackOperations';
+import { linearProgressIndicatorAppRead } from '@/screenReads';
 import { bodyFont, colors, textOf } from '@/utils';
 import { LiveRegion } from '@/widgets/LiveRegion';
 import { ProgressMarker } from '@/widgets/ProgressMarker';
@@ -94,12 +95,6 @@ export function markingAnnouncement(
     ? `Wrong. The answer is ${letter}.`
     : sentence(`Wrong. The answer is ${letter}, ${text}`);
 }
-
-/** What the quiz reads as it opens: the chapter's whole questions and their pictures. */
-export const linearProgressIndicatorAppRead = screenRead(
-  'LinearProgressIndicatorApp',
-  ({ chapterId }) => wholeRead(() => fetchQuestionsAndImages(chapterId)),
-);
 
 /** The quiz over one chapter: each question asked once, marked as soon as it is answered. */
 export function LinearProgressIndicatorApp() {
