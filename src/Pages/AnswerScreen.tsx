@@ -13,7 +13,7 @@ import { ProgressMarker } from '@/widgets/ProgressMarker';
 import { QuestionPicture } from '@/widgets/QuestionPicture';
 import { useScrollToTopOn } from '@/widgets/scrollToTop';
 import { useScreenState, type StateChange } from '@/widgets/useScreenState';
-import { useTapGuard } from '@/widgets/tapGuard';
+import { useGuardedPress } from '@/widgets/tapGuard';
 
 type _AnswerSheetPageState = {
   currentIndex: number;
@@ -60,7 +60,7 @@ export function AnswerSheetPage() {
   const { currentIndex, questions, correctAnswers, images, showAnswer } = state;
   const isLoaded = questions.length > 0;
   // The card appears where the chapter's card was: a double tap on that reveals nothing.
-  const cardTaps = useTapGuard(isLoaded);
+  const guardedCard = useGuardedPress(isLoaded);
   const scrollRef = useScrollToTopOn(currentIndex);
   const questionText = isLoaded ? textOf(questions[currentIndex].question) : LOADING;
   const answerText = isLoaded ? textOf(correctAnswers[currentIndex].correctAnswer) : LOADING;
@@ -76,8 +76,7 @@ export function AnswerSheetPage() {
         />
         <Text style={styles.question}>{questionText}</Text>
         <Pressable
-          onPressIn={cardTaps.onPressIn}
-          onPress={cardTaps.guard(() => update(_toggleShowAnswer))}
+          {...guardedCard(() => update(_toggleShowAnswer))}
           accessibilityRole="button"
           accessibilityLabel={showAnswer ? `Answer: ${answerText}` : 'Show Answer'}
           accessibilityHint={showAnswer ? 'Hides the answer' : 'Reveals the answer'}

@@ -13,7 +13,7 @@ import { QuestionPicture } from '@/widgets/QuestionPicture';
 import { Spinner } from '@/widgets/Spinner';
 import { useScrollToTopOn } from '@/widgets/scrollToTop';
 import { useScreenState } from '@/widgets/useScreenState';
-import { useTapGuard } from '@/widgets/tapGuard';
+import { useGuardedPress } from '@/widgets/tapGuard';
 
 type LinearProgressIndicatorAppState = {
   isLoading: boolean;
@@ -107,8 +107,8 @@ export function LinearProgressIndicatorApp() {
 
   // A question's options appear where the last one's were: a double tap on "Next Question"
   // does not answer the next question unseen.
-  const optionTaps = useTapGuard(state.currentIndex);
-  const moveOnTaps = useTapGuard();
+  const guardedOption = useGuardedPress(state.currentIndex);
+  const guardedMoveOn = useGuardedPress();
   const scrollRef = useScrollToTopOn(state.currentIndex);
 
   const count = state.questions.length;
@@ -150,8 +150,7 @@ export function LinearProgressIndicatorApp() {
     return (
       <Pressable
         key={letter}
-        onPressIn={optionTaps.onPressIn}
-        onPress={optionTaps.guard(() => handleAnswer(index))}
+        {...guardedOption(() => handleAnswer(index))}
         accessibilityRole="button"
         accessibilityLabel={marking.verdict ? `${label}, ${marking.verdict}` : label}
         android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
@@ -198,12 +197,7 @@ export function LinearProgressIndicatorApp() {
           aria-hidden={!state.isAnswered}
           importantForAccessibility={state.isAnswered ? 'auto' : 'no-hide-descendants'}
         >
-          <Button
-            mode="elevated"
-            onPressIn={moveOnTaps.onPressIn}
-            onPress={moveOnTaps.guard(handleMoveOn)}
-            disabled={!state.isAnswered}
-          >
+          <Button mode="elevated" {...guardedMoveOn(handleMoveOn)} disabled={!state.isAnswered}>
             {isLastQuestion ? 'Finish Quiz' : 'Next Question'}
           </Button>
         </View>
