@@ -106,14 +106,16 @@ const noImportCycle = {
     return {
       Program() {
         const { sourceCode } = context;
-        const reported = new Set();
+        // One report a line: `require('x') as typeof import('x')` is one import twice over.
+        const reportedLines = new Set();
         for (const { at, end, file: target } of importsOf(file, sourceCode.text)) {
-          if (target === file || reported.has(at)) continue;
+          const start = sourceCode.getLocFromIndex(at);
+          if (target === file || reportedLines.has(start.line)) continue;
           const trail = pathBack(target, file);
           if (!trail) continue;
-          reported.add(at);
+          reportedLines.add(start.line);
           context.report({
-            loc: { start: sourceCode.getLocFromIndex(at), end: sourceCode.getLocFromIndex(end) },
+            loc: { start, end: sourceCode.getLocFromIndex(end) },
             messageId: 'cycle',
             data: {
               trail: [file, ...trail].map((step) => path.relative(context.cwd, step)).join(' → '),

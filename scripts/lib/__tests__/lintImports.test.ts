@@ -95,9 +95,8 @@ describe('the lint on how the modules of src/ import each other', () => {
       },
       ['src/a.ts', 'src/b.web.ts'],
     ],
-  ])('fails a circle through %s, in every module on it', async (_, files, inCircle) => {
-    const reports = importReports(files);
-    expect([...new Set(reports)]).toEqual(inCircle.map((file) => `${file}: local/no-import-cycle`));
+  ])('fails a circle through %s, once in every module on it', async (_, files, inCircle) => {
+    expect(importReports(files)).toEqual(inCircle.map((file) => `${file}: local/no-import-cycle`));
   });
 
   it.each([
