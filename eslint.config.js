@@ -2,6 +2,14 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const importCycles = require('./scripts/lib/eslint-import-cycles.js');
+
+// Only src/content talks to the store.
+const STORE_IMPORTS = {
+  group: ['firebase', 'firebase/*', '@firebase/*'],
+  message: 'Only src/content talks to the store.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -9,24 +17,35 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'dist-*/*', 'node_modules/*', '.expo/*', 'coverage/*', 'test-results/*'],
   },
-  // The app's imports run one way: no module of src/ reaches itself again through its imports.
-  // The TypeScript resolver follows the @/ alias, which the node resolver alone cannot.
+  // The app's imports run one way: no module of src/ reaches itself again through its imports,
+  // type imports included (import/no-cycle leaves those out). The TypeScript resolver lets
+  // eslint-plugin-import's other rules follow the @/ alias, which the node resolver cannot.
   {
     files: ['src/**/*.{ts,tsx}'],
     settings: { 'import/resolver': { typescript: true, node: true } },
-    rules: { 'import/no-cycle': 'error' },
+    plugins: { local: importCycles },
+    rules: { 'local/no-import-cycle': 'error' },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/content/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [STORE_IMPORTS] }] },
+  },
+  // A screen imports no other screen, so that loading one loads no other: what two screens
+  // share lives outside src/Pages/ (a screen's read in src/screenReads.ts, shared pieces in
+  // src/widgets/). This block's rule options replace the one above for screens, so it names
+  // the store's imports again.
+  {
+    files: ['src/Pages/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            STORE_IMPORTS,
             {
-              group: ['firebase', 'firebase/*', '@firebase/*'],
-              message: 'Only src/content talks to the store.',
+              regex: '^(\\.|\\.\\./Pages|@/Pages)/[^/]+$',
+              message: 'A screen imports no other screen: move what they share out of src/Pages/.',
             },
           ],
         },

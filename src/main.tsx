@@ -7,8 +7,10 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { initialise as initialiseContentStore } from '@/content';
 import { firebaseConfig } from '@/content/config';
-import { AppStackContext, useBrowserBackPopsStack } from '@/navigation';
-import { AppStack, loadScreens, type RootStackParamList } from '@/routes';
+import { AppStackContext } from '@/navigation/appStack';
+import { useBrowserBackPopsStack } from '@/navigation/browserBack';
+import type { RootStackParamList } from '@/routeParams';
+import { AppStack, loadScreens } from '@/routes';
 import { appTheme, navigationThemeFor } from '@/theme';
 import { loadFonts } from '@/utils';
 import { AppColumn } from '@/widgets/AppColumn';

@@ -3,25 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { SplashScreenpage } from '@/Pages/SplashScreen';
+import type { RootStackParamList, RouteName } from '@/routeParams';
 import { ScreenFocus } from '@/widgets/ScreenFocus';
-
-/** Every screen of the app and what it is opened with. */
-export type RootStackParamList = {
-  SplashScreenpage: undefined;
-  HomePage: undefined;
-  LearnChapters: undefined;
-  AnswerSheetPage: { chapterId: string };
-  PracticeTests: undefined;
-  LinearProgressIndicatorApp: { chapterId: string };
-  ChapterReviewPage: undefined;
-  UserProgressBarPage: undefined;
-  SettingPage: undefined;
-  Settingstwo: undefined;
-  SettingPage2: undefined;
-  Setting3Page: undefined;
-};
-
-export type RouteName = keyof RootStackParamList;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

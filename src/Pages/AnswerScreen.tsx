@@ -3,8 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { StudyLists } from '@/content';
-import { fetchStudyQuestions } from '@/content/reads';
-import { screenRead, useAppNavigation, useScreenRead } from '@/navigation';
+import { useScreenRead } from '@/navigation/screenRead';
+import { useAppNavigation } from '@/navigation/stackOperations';
+import { answerSheetPageRead } from '@/screenReads';
 import { bodyFont, colors, textOf } from '@/utils';
 import { useAppWidth } from '@/widgets/AppColumn';
 import { BackTitleBar } from '@/widgets/BackTitleBar';
@@ -12,7 +13,7 @@ import { ProgressMarker } from '@/widgets/ProgressMarker';
 import { QuestionPicture } from '@/widgets/QuestionPicture';
 import { useScrollToTopOn } from '@/widgets/scrollToTop';
 import { useScreenState, type StateChange } from '@/widgets/useScreenState';
-import { useTapGuard } from '@/widgets/tapGuard';
+import { useGuardedPress } from '@/widgets/tapGuard';
 
 type _AnswerSheetPageState = {
   currentIndex: number;
@@ -48,14 +49,6 @@ function _toggleShowAnswer(s: _AnswerSheetPageState): Partial<_AnswerSheetPageSt
   return { showAnswer: !s.showAnswer };
 }
 
-/** What the study screen reads as it opens: the chapter's questions, answers and pictures. */
-export const answerSheetPageRead = screenRead(
-  'AnswerSheetPage',
-  ({ chapterId }) =>
-    (update: Parameters<typeof fetchStudyQuestions>[1]) =>
-      fetchStudyQuestions(chapterId, update),
-);
-
 /** Studies one chapter question by question: picture, text, an answer card to reveal, and stepping. */
 export function AnswerSheetPage() {
   const navigation = useAppNavigation();
@@ -67,7 +60,7 @@ export function AnswerSheetPage() {
   const { currentIndex, questions, correctAnswers, images, showAnswer } = state;
   const isLoaded = questions.length > 0;
   // The card appears where the chapter's card was: a double tap on that reveals nothing.
-  const cardTaps = useTapGuard(isLoaded);
+  const guardedCard = useGuardedPress(isLoaded);
   const scrollRef = useScrollToTopOn(currentIndex);
   const questionText = isLoaded ? textOf(questions[currentIndex].question) : LOADING;
   const answerText = isLoaded ? textOf(correctAnswers[currentIndex].correctAnswer) : LOADING;
@@ -83,8 +76,7 @@ export function AnswerSheetPage() {
         />
         <Text style={styles.question}>{questionText}</Text>
         <Pressable
-          onPressIn={cardTaps.onPressIn}
-          onPress={cardTaps.guard(() => update(_toggleShowAnswer))}
+          {...guardedCard(() => update(_toggleShowAnswer))}
           accessibilityRole="button"
           accessibilityLabel={showAnswer ? `Answer: ${answerText}` : 'Show Answer'}
           accessibilityHint={showAnswer ? 'Hides the answer' : 'Reveals the answer'}

@@ -1,18 +1,15 @@
 import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 
-import { useAppNavigation } from '@/navigation';
+import { useAppNavigation } from '@/navigation/stackOperations';
+import { learnChaptersRead, practiceTestsRead, userProgressBarPageRead } from '@/screenReads';
 import { bodyFont, colors, interBold } from '@/utils';
 import { BottomBar, type BottomBarItem } from '@/widgets/BottomBar';
 import { DecorativeImage } from '@/widgets/DecorativeImage';
 import { images } from '@/widgets/images';
 import { PRESS_AT_ONCE, usePressInReads } from '@/widgets/pressRead';
 import { useScreenState } from '@/widgets/useScreenState';
-import { useTapGuard } from '@/widgets/tapGuard';
-
-import { learnChaptersRead } from './learnChapters';
-import { practiceTestsRead } from './Practicetests';
-import { userProgressBarPageRead } from './progressScreen';
+import { useGuardedPress } from '@/widgets/tapGuard';
 
 type _HomePageState = { selectedTab: number };
 
@@ -41,7 +38,7 @@ const TABS: readonly BottomBarItem[] = [
 export function HomePage() {
   const navigation = useAppNavigation();
   // The entries appear where the welcome screen was: a double tap on its "Next" opens none.
-  const entryTaps = useTapGuard();
+  const guardedEntry = useGuardedPress();
   // The entries stand in no scroll: a finger that goes down on one presses it.
   const entryReads = usePressInReads();
   const [state, update] = useScreenState(initialState);
@@ -76,12 +73,11 @@ export function HomePage() {
           <Pressable
             key={entry.label}
             {...PRESS_AT_ONCE}
-            onPressIn={(event) => {
-              entryTaps.onPressIn(event);
-              entryReads.pressIn(entry.opens);
-            }}
+            {...guardedEntry(
+              (event) => entryReads.press(entry.opens, event),
+              () => entryReads.pressIn(entry.opens),
+            )}
             onPressOut={entryReads.pressOut}
-            onPress={entryTaps.guard((event) => entryReads.press(entry.opens, event))}
             accessibilityRole="button"
             accessibilityLabel={entry.label}
             android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}

@@ -1,20 +1,16 @@
 import { useCallback } from 'react';
 
 import type { ChapterEntry } from '@/content';
-import { fetchChapters } from '@/content/reads';
-import { screenRead, useAppNavigation, useScreenRead, wholeRead } from '@/navigation';
+import { useScreenRead } from '@/navigation/screenRead';
+import { useAppNavigation } from '@/navigation/stackOperations';
+import { linearProgressIndicatorAppRead, practiceTestsRead } from '@/screenReads';
 import { colors } from '@/utils';
 import { ChapterList } from '@/widgets/ChapterGrid';
 import { useScreenState } from '@/widgets/useScreenState';
 
-import { linearProgressIndicatorAppRead } from './testPages';
-
 type _PracticeTestsState = { isLoading: boolean; chapters: ChapterEntry[] };
 
 const initialState: _PracticeTestsState = { isLoading: true, chapters: [] };
-
-/** What the practice test list reads as it opens: every chapter. */
-export const practiceTestsRead = screenRead('PracticeTests', () => wholeRead(fetchChapters));
 
 /** The practice test list: one "Test" card per chapter, each opening that chapter's quiz. */
 export function PracticeTests() {

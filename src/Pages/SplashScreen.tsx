@@ -1,14 +1,14 @@
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { useAppNavigation } from '@/navigation';
+import { useAppNavigation } from '@/navigation/stackOperations';
 import { bodyFont, colors, SafeGoogleFont, useFontArrivals } from '@/utils';
 import { useAppWidth } from '@/widgets/AppColumn';
 import { DecorativeImage } from '@/widgets/DecorativeImage';
 import { Icon } from '@/widgets/Icon';
 import { images } from '@/widgets/images';
 import { useScreenState } from '@/widgets/useScreenState';
-import { useTapGuard } from '@/widgets/tapGuard';
+import { useGuardedPress } from '@/widgets/tapGuard';
 
 type _SplashScreenpageState = { isAgreed: boolean };
 
@@ -51,7 +51,7 @@ export function SplashScreenpage() {
   };
   const termsKeyProps = Platform.OS === 'web' ? ({ onKeyDown: handleTermsKeyDown } as object) : {};
   const handleNext = () => navigation.replace('HomePage');
-  const nextTaps = useTapGuard();
+  const guardedNext = useGuardedPress();
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.pageContent}>
@@ -126,8 +126,7 @@ export function SplashScreenpage() {
           </View>
           <View style={[styles.nextRow, { marginTop: 24 * s }]}>
             <Pressable
-              onPressIn={nextTaps.onPressIn}
-              onPress={state.isAgreed ? nextTaps.guard(handleNext) : undefined}
+              {...guardedNext(state.isAgreed ? handleNext : undefined)}
               disabled={!state.isAgreed}
               accessibilityRole="button"
               accessibilityLabel="Next"

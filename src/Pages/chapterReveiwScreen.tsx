@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppNavigation } from '@/navigation';
+import { useAppNavigation } from '@/navigation/stackOperations';
 import { bodyFont, colors } from '@/utils';
 import { DecorativeImage } from '@/widgets/DecorativeImage';
 import { FitText } from '@/widgets/FitText';

@@ -1,19 +1,15 @@
 import { useCallback } from 'react';
 
 import type { ChapterEntry } from '@/content';
-import { fetchChapters } from '@/content/reads';
-import { screenRead, useAppNavigation, useScreenRead, wholeRead } from '@/navigation';
+import { useScreenRead } from '@/navigation/screenRead';
+import { useAppNavigation } from '@/navigation/stackOperations';
+import { answerSheetPageRead, learnChaptersRead } from '@/screenReads';
 import { ChapterList } from '@/widgets/ChapterGrid';
 import { useScreenState } from '@/widgets/useScreenState';
-
-import { answerSheetPageRead } from './AnswerScreen';
 
 type _LearnChaptersState = { isLoading: boolean; chapters: ChapterEntry[] };
 
 const initialState: _LearnChaptersState = { isLoading: true, chapters: [] };
-
-/** What the chapter list reads as it opens: every chapter. */
-export const learnChaptersRead = screenRead('LearnChapters', () => wholeRead(fetchChapters));
 
 /** The chapter list: one "Learn" card per chapter, each opening that chapter's study screen. */
 export function LearnChapters() {

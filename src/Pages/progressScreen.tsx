@@ -2,8 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import type { ProgressLists } from '@/content';
-import { fetchUserProgress } from '@/content/reads';
-import { screenRead, useAppNavigation, useScreenRead } from '@/navigation';
+import { useScreenRead } from '@/navigation/screenRead';
+import { useAppNavigation } from '@/navigation/stackOperations';
+import { userProgressBarPageRead } from '@/screenReads';
 import { bodyFont } from '@/utils';
 import { BackTitleBar } from '@/widgets/BackTitleBar';
 import { useScreenState } from '@/widgets/useScreenState';
@@ -51,12 +52,6 @@ function CountBar({ value, label }: { value: number; label: string }) {
     </View>
   );
 }
-
-/** What the progress screen reads as it opens: the progress document's two lists. */
-export const userProgressBarPageRead = screenRead(
-  'UserProgressBarPage',
-  () => (update: Parameters<typeof fetchUserProgress>[0]) => fetchUserProgress(update),
-);
 
 /** How many chapters and tests the progress document records, each as a count and a bar. */
 export function UserProgressBarPage() {

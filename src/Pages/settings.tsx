@@ -2,9 +2,9 @@ import { useContext, type ReactElement } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
-import { MOST_NESTED_ROOTS, NestedRootDepthContext, useAppNavigation } from '@/navigation';
+import { MOST_NESTED_ROOTS, NestedRootDepthContext } from '@/navigation/appStack';
+import { useAppNavigation } from '@/navigation/stackOperations';
 import { colors } from '@/utils';
-import { BackIconButton } from '@/widgets/BackIconButton';
 import { BottomBar, type BottomBarItem } from '@/widgets/BottomBar';
 import { useScreenState } from '@/widgets/useScreenState';
 
@@ -84,20 +84,6 @@ function SettingsPageContent() {
   );
 }
 
-/**
- * The dark blue app bar of the screens the menu opens: their title in white, and a back
- * icon that puts a new settings screen in their place on the nearest stack.
- */
-export function SettingsSubpageAppBar({ title }: { title: string }) {
-  const navigation = useAppNavigation();
-  return (
-    <Appbar.Header style={styles.subpageAppBar}>
-      <BackIconButton onPress={() => navigation.replace('SettingPage')} />
-      <Appbar.Content title={title} color={colors.white} />
-    </Appbar.Header>
-  );
-}
-
 /** The settings screen: the menu and a bottom bar that leads back home. */
 export function SettingPage() {
   const navigation = useAppNavigation();
@@ -125,7 +111,6 @@ export function SettingPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  subpageAppBar: { backgroundColor: colors.darkBlue },
   content: { flex: 1, alignItems: 'flex-start', padding: 20, gap: 20 },
   rest: { flex: 1 },
   menuButton: { alignSelf: 'stretch', borderRadius: 12 },

@@ -3,10 +3,11 @@ import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, MD3LightTheme, ThemeProvider } from 'react-native-paper';
 
-import { NestedRootDepthContext, useAppStack, useNestedRootRef } from '@/navigation';
+import { NestedRootDepthContext, useAppStack } from '@/navigation/appStack';
+import { useNestedRootRef } from '@/navigation/browserBack';
 import { navigationThemeFor } from '@/theme';
-import { SettingsSubpageAppBar } from '@/Pages/settings';
 import { colors } from '@/utils';
+import { SettingsSubpageAppBar } from '@/widgets/SettingsSubpageAppBar';
 
 /** The radius of each of a button's four corners. */
 type CornerRadii = {

@@ -2,9 +2,9 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 
-import { SettingsSubpageAppBar } from '@/Pages/settings';
 import { bodyFont, colors } from '@/utils';
 import { SegmentedToggle } from '@/widgets/SegmentedToggle';
+import { SettingsSubpageAppBar } from '@/widgets/SettingsSubpageAppBar';
 import { useScreenState } from '@/widgets/useScreenState';
 
 type _Setting3PageState = { notificationToggleIndex: number };

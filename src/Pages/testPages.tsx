@@ -3,8 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import type { QuestionDocument } from '@/content';
-import { fetchQuestionsAndImages } from '@/content/reads';
-import { screenRead, useAppNavigation, useScreenRead, wholeRead } from '@/navigation';
+import { useScreenRead } from '@/navigation/screenRead';
+import { useAppNavigation } from '@/navigation/stackOperations';
+import { linearProgressIndicatorAppRead } from '@/screenReads';
 import { bodyFont, colors, textOf } from '@/utils';
 import { LiveRegion } from '@/widgets/LiveRegion';
 import { ProgressMarker } from '@/widgets/ProgressMarker';
@@ -12,7 +13,7 @@ import { QuestionPicture } from '@/widgets/QuestionPicture';
 import { Spinner } from '@/widgets/Spinner';
 import { useScrollToTopOn } from '@/widgets/scrollToTop';
 import { useScreenState } from '@/widgets/useScreenState';
-import { useTapGuard } from '@/widgets/tapGuard';
+import { useGuardedPress } from '@/widgets/tapGuard';
 
 type LinearProgressIndicatorAppState = {
   isLoading: boolean;
@@ -95,12 +96,6 @@ export function markingAnnouncement(
     : sentence(`Wrong. The answer is ${letter}, ${text}`);
 }
 
-/** What the quiz reads as it opens: the chapter's whole questions and their pictures. */
-export const linearProgressIndicatorAppRead = screenRead(
-  'LinearProgressIndicatorApp',
-  ({ chapterId }) => wholeRead(() => fetchQuestionsAndImages(chapterId)),
-);
-
 /** The quiz over one chapter: each question asked once, marked as soon as it is answered. */
 export function LinearProgressIndicatorApp() {
   const navigation = useAppNavigation();
@@ -112,8 +107,8 @@ export function LinearProgressIndicatorApp() {
 
   // A question's options appear where the last one's were: a double tap on "Next Question"
   // does not answer the next question unseen.
-  const optionTaps = useTapGuard(state.currentIndex);
-  const moveOnTaps = useTapGuard();
+  const guardedOption = useGuardedPress(state.currentIndex);
+  const guardedMoveOn = useGuardedPress();
   const scrollRef = useScrollToTopOn(state.currentIndex);
 
   const count = state.questions.length;
@@ -155,8 +150,7 @@ export function LinearProgressIndicatorApp() {
     return (
       <Pressable
         key={letter}
-        onPressIn={optionTaps.onPressIn}
-        onPress={optionTaps.guard(() => handleAnswer(index))}
+        {...guardedOption(() => handleAnswer(index))}
         accessibilityRole="button"
         accessibilityLabel={marking.verdict ? `${label}, ${marking.verdict}` : label}
         android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
@@ -203,12 +197,7 @@ export function LinearProgressIndicatorApp() {
           aria-hidden={!state.isAnswered}
           importantForAccessibility={state.isAnswered ? 'auto' : 'no-hide-descendants'}
         >
-          <Button
-            mode="elevated"
-            onPressIn={moveOnTaps.onPressIn}
-            onPress={moveOnTaps.guard(handleMoveOn)}
-            disabled={!state.isAnswered}
-          >
+          <Button mode="elevated" {...guardedMoveOn(handleMoveOn)} disabled={!state.isAnswered}>
             {isLastQuestion ? 'Finish Quiz' : 'Next Question'}
           </Button>
         </View>

@@ -13,7 +13,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 
 import type { ChapterEntry } from '@/content';
 import { bodyFont, colors } from '@/utils';
-import { useTapGuard } from '@/widgets/tapGuard';
+import { useGuardedPress } from '@/widgets/tapGuard';
 
 import { useAppWidth } from './AppColumn';
 import { BackChevron } from './BackIconButton';
@@ -222,13 +222,12 @@ type CardProps = {
 };
 
 function ChapterCard({ text, name, lines, onPress }: CardProps) {
-  const taps = useTapGuard();
+  const guarded = useGuardedPress();
   // The cell's padding is the margin around the card: a tap there reaches no control.
   return (
     <View style={styles.cell}>
       <Pressable
-        onPressIn={taps.onPressIn}
-        onPress={taps.guard(onPress)}
+        {...guarded(onPress)}
         accessibilityRole="button"
         accessibilityLabel={name}
         android_ripple={{ color: 'rgba(0, 0, 0, 0.12)', borderless: false }}

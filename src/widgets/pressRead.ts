@@ -2,8 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useMemo, useRef } from 'react';
 import type { GestureResponderEvent, PressableProps } from 'react-native';
 
-import { startRead, useAppNavigation, type ScreenRead, type StartedRead } from '@/navigation';
-import type { RootStackParamList, RouteName } from '@/routes';
+import { startRead, type ScreenRead, type StartedRead } from '@/navigation/screenRead';
+import { useAppNavigation } from '@/navigation/stackOperations';
+import type { RootStackParamList, RouteName } from '@/routeParams';
 
 const atOnce = { unstable_pressDelay: 0, delayPressIn: 0 };
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import type { GestureResponderEvent } from 'react-native';
 
 /** The platform's double-tap interval: a second tap begun within it belongs to the first. */
@@ -42,11 +42,10 @@ function touchOf(event: GestureResponderEvent | undefined): Touch | null {
  * what was there before. A tap after a short look, or elsewhere, is taken as usual, and so
  * is a key press.
  *
- * Spread the result's `onPressIn` on the control and wrap its press handler in `guard`.
- * Controls whose press changes what is under the finger use it as well, so that their taps
- * are the ones measured from.
+ * Controls whose press changes what is under the finger are guarded as well, so that their
+ * taps are the ones measured from.
  */
-export function useTapGuard(shownKey?: unknown) {
+function useTapGuard(shownKey?: unknown) {
   // How many taps had been taken when the control last appeared.
   const shownAfter = useRef(-1);
   const pressedIn = useRef<Touch | null>(null);
@@ -82,5 +81,28 @@ export function useTapGuard(shownKey?: unknown) {
         },
     }),
     [],
+  );
+}
+
+type PressHandler = (event?: GestureResponderEvent) => void;
+
+/**
+ * A control's press props, guarded against a double tap aimed at what it replaced (see
+ * `useTapGuard`): spread `guarded(onPress)` on the control (`Pressable` or Paper's buttons).
+ * `onPressIn` runs as the finger goes down, after the guard has noted where and when; no
+ * `onPress` leaves the control without one. Controls drawn from one call share one guard,
+ * so that they all appear anew when `shownKey` changes.
+ */
+export function useGuardedPress(shownKey?: unknown) {
+  const taps = useTapGuard(shownKey);
+  return useCallback(
+    (onPress: PressHandler | undefined, onPressIn?: PressHandler) => ({
+      onPressIn: (event?: GestureResponderEvent) => {
+        taps.onPressIn(event);
+        onPressIn?.(event);
+      },
+      onPress: onPress && taps.guard(onPress),
+    }),
+    [taps],
   );
 }

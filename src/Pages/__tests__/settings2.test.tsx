@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { MOST_NESTED_ROOTS } from '@/navigation';
+import { MOST_NESTED_ROOTS } from '@/navigation/appStack';
 
 import { pressBack, renderApp } from '@test/testing';
 import { appTheme } from '@/theme';
