@@ -10,7 +10,7 @@ import { firebaseConfig } from '@/content/config';
 import { AppStackContext, useBrowserBackPopsStack } from '@/navigation';
 import { AppStack, loadScreens, type RootStackParamList } from '@/routes';
 import { appTheme, navigationThemeFor } from '@/theme';
-import { loadFonts } from '@/utils';
+import { loadFonts } from '@/fonts';
 import { AppColumn } from '@/widgets/AppColumn';
 import { paperSettings } from '@/widgets/Icon';
 import { removeWebSplash } from '@/widgets/webSplash';

@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'rea
 import { Appbar, IconButton } from 'react-native-paper';
 
 import { useAppNavigation } from '@/navigation';
-import { bodyFont, colors, interBold } from '@/utils';
+import { colors } from '@/colors';
+import { bodyFont, interBold } from '@/fonts';
 import { BottomBar, type BottomBarItem } from '@/widgets/BottomBar';
 import { DecorativeImage } from '@/widgets/DecorativeImage';
 import { images } from '@/widgets/images';

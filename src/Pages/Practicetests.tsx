@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import type { ChapterEntry } from '@/content';
 import { fetchChapters } from '@/content/reads';
 import { screenRead, useAppNavigation, useScreenRead, wholeRead } from '@/navigation';
-import { colors } from '@/utils';
+import { colors } from '@/colors';
 import { ChapterList } from '@/widgets/ChapterGrid';
 import { useScreenState } from '@/widgets/useScreenState';
 

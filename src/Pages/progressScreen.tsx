@@ -4,7 +4,7 @@ import { ProgressBar } from 'react-native-paper';
 import type { ProgressLists } from '@/content';
 import { fetchUserProgress } from '@/content/reads';
 import { screenRead, useAppNavigation, useScreenRead } from '@/navigation';
-import { bodyFont } from '@/utils';
+import { bodyFont } from '@/fonts';
 import { BackTitleBar } from '@/widgets/BackTitleBar';
 import { useScreenState } from '@/widgets/useScreenState';
 

@@ -3,7 +3,7 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { MOST_NESTED_ROOTS, NestedRootDepthContext, useAppNavigation } from '@/navigation';
-import { colors } from '@/utils';
+import { colors } from '@/colors';
 import { BackIconButton } from '@/widgets/BackIconButton';
 import { BottomBar, type BottomBarItem } from '@/widgets/BottomBar';
 import { useScreenState } from '@/widgets/useScreenState';

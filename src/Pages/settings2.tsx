@@ -6,7 +6,7 @@ import { Button, MD3LightTheme, ThemeProvider } from 'react-native-paper';
 import { NestedRootDepthContext, useAppStack, useNestedRootRef } from '@/navigation';
 import { navigationThemeFor } from '@/theme';
 import { SettingsSubpageAppBar } from '@/Pages/settings';
-import { colors } from '@/utils';
+import { colors } from '@/colors';
 
 /** The radius of each of a button's four corners. */
 type CornerRadii = {

@@ -3,7 +3,8 @@ import { Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } fro
 import { Button, Menu } from 'react-native-paper';
 
 import { SettingsSubpageAppBar } from '@/Pages/settings';
-import { bodyFont, colors } from '@/utils';
+import { colors } from '@/colors';
+import { bodyFont } from '@/fonts';
 import { SegmentedToggle } from '@/widgets/SegmentedToggle';
 import { useScreenState } from '@/widgets/useScreenState';
 
