@@ -12,7 +12,7 @@ import { useBrowserBackPopsStack } from '@/navigation/browserBack';
 import type { RootStackParamList } from '@/routeParams';
 import { AppStack, loadScreens } from '@/routes';
 import { appTheme, navigationThemeFor } from '@/theme';
-import { loadFonts } from '@/utils';
+import { loadFonts } from '@/fonts';
 import { AppColumn } from '@/widgets/AppColumn';
 import { paperSettings } from '@/widgets/Icon';
 import { removeWebSplash } from '@/widgets/webSplash';

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { themeColors } from '@/themeColors';
-import { BODY_FONT_FAMILY } from '@/utils';
+import { BODY_FONT_FAMILY } from '@/fonts';
 
 /**
  * The application's theme: Material 3 with the scheme from `SEED_COLOR`, worked out at build

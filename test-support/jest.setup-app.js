@@ -7,4 +7,4 @@ jest.mock(
 
 // On a phone the fonts come from the app's own package and arrive as the first screen is
 // drawn; screen tests start with them there.
-beforeAll(() => require('../src/utils').loadFonts());
+beforeAll(() => require('../src/fonts').loadFonts());

@@ -152,11 +152,11 @@ export async function freshFonts({ failing }: { failing: string[] }) {
     requested.push(family);
     if (failing.includes(family)) throw new Error(`NetworkError loading ${family}`);
   };
-  let utils!: typeof import('@/utils');
+  let utils!: typeof import('@/fonts');
   jest.isolateModules(() => {
     jest.doMock('@/fontFiles', () => ({ EMBEDDED_FONTS: [], BODY_FONTS: [], loadFontFile }));
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
-    utils = require('@/utils');
+    utils = require('@/fonts');
   });
   jest.dontMock('@/fontFiles');
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});

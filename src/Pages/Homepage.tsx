@@ -3,7 +3,8 @@ import { Appbar, IconButton } from 'react-native-paper';
 
 import { useAppNavigation } from '@/navigation/stackOperations';
 import { learnChaptersRead, practiceTestsRead, userProgressBarPageRead } from '@/screenReads';
-import { bodyFont, colors, interBold } from '@/utils';
+import { colors } from '@/colors';
+import { bodyFont, interBold } from '@/fonts';
 import { BottomBar, type BottomBarItem } from '@/widgets/BottomBar';
 import { DecorativeImage } from '@/widgets/DecorativeImage';
 import { images } from '@/widgets/images';

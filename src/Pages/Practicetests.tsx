@@ -4,7 +4,7 @@ import type { ChapterEntry } from '@/content';
 import { useScreenRead } from '@/navigation/screenRead';
 import { useAppNavigation } from '@/navigation/stackOperations';
 import { linearProgressIndicatorAppRead, practiceTestsRead } from '@/screenReads';
-import { colors } from '@/utils';
+import { colors } from '@/colors';
 import { ChapterList } from '@/widgets/ChapterGrid';
 import { useScreenState } from '@/widgets/useScreenState';
 

@@ -2,7 +2,8 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { useTheme } from 'react-native-paper';
 
 import { useAppNavigation } from '@/navigation/stackOperations';
-import { bodyFont, colors, SafeGoogleFont, useFontArrivals } from '@/utils';
+import { colors } from '@/colors';
+import { bodyFont, SafeGoogleFont, useFontArrivals } from '@/fonts';
 import { useAppWidth } from '@/widgets/AppColumn';
 import { DecorativeImage } from '@/widgets/DecorativeImage';
 import { Icon } from '@/widgets/Icon';

@@ -5,7 +5,7 @@ import type { ProgressLists } from '@/content';
 import { useScreenRead } from '@/navigation/screenRead';
 import { useAppNavigation } from '@/navigation/stackOperations';
 import { userProgressBarPageRead } from '@/screenReads';
-import { bodyFont } from '@/utils';
+import { bodyFont } from '@/fonts';
 import { BackTitleBar } from '@/widgets/BackTitleBar';
 import { useScreenState } from '@/widgets/useScreenState';
 

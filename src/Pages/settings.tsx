@@ -4,7 +4,7 @@ import { Appbar, Button } from 'react-native-paper';
 
 import { MOST_NESTED_ROOTS, NestedRootDepthContext } from '@/navigation/appStack';
 import { useAppNavigation } from '@/navigation/stackOperations';
-import { colors } from '@/utils';
+import { colors } from '@/colors';
 import { BottomBar, type BottomBarItem } from '@/widgets/BottomBar';
 import { useScreenState } from '@/widgets/useScreenState';
 

@@ -6,7 +6,7 @@ import { Button, MD3LightTheme, ThemeProvider } from 'react-native-paper';
 import { NestedRootDepthContext, useAppStack } from '@/navigation/appStack';
 import { useNestedRootRef } from '@/navigation/browserBack';
 import { navigationThemeFor } from '@/theme';
-import { colors } from '@/utils';
+import { colors } from '@/colors';
 import { SettingsSubpageAppBar } from '@/widgets/SettingsSubpageAppBar';
 
 /** The radius of each of a button's four corners. */

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 
-import { bodyFont, colors } from '@/utils';
+import { colors } from '@/colors';
+import { bodyFont } from '@/fonts';
 import { SegmentedToggle } from '@/widgets/SegmentedToggle';
 import { SettingsSubpageAppBar } from '@/widgets/SettingsSubpageAppBar';
 import { useScreenState } from '@/widgets/useScreenState';

@@ -3,7 +3,7 @@ import * as Font from 'expo-font';
 
 import { iconGlyphs } from '@/iconGlyphs';
 import { renderApp } from '@test/testing';
-import { forgetFontsForTests, isFontLoaded, loadFonts } from '@/utils';
+import { forgetFontsForTests, isFontLoaded, loadFonts } from '@/fonts';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: jest.fn() }));
 

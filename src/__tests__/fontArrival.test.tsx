@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { iconGlyphs } from '@/iconGlyphs';
 import { renderApp } from '@test/testing';
-import { forgetFontsForTests, loadFonts } from '@/utils';
+import { forgetFontsForTests, loadFonts } from '@/fonts';
 
 // Every font file loaded at run time, as on the web. Once the test holds them, each waits
 // until the test lets it arrive or fail.

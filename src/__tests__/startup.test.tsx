@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { AppWindow, main, resetWindowForTests, type StartUp } from '@/main';
 import { freshFonts } from '@test/testing';
-import { loadFonts } from '@/utils';
+import { loadFonts } from '@/fonts';
 
 function deferred() {
   let resolve!: () => void;

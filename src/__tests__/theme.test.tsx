@@ -6,7 +6,7 @@ import { iconGlyphs } from '@/iconGlyphs';
 import { AppWindow, main, resetWindowForTests } from '@/main';
 import { appTheme } from '@/theme';
 import { themeColors } from '@/themeColors';
-import { loadFonts } from '@/utils';
+import { loadFonts } from '@/fonts';
 
 const glyph = (name: keyof typeof iconGlyphs) =>
   screen.getByText(String.fromCodePoint(iconGlyphs[name]), { includeHiddenElements: true });

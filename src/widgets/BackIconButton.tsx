@@ -1,6 +1,6 @@
 import { IconButton } from 'react-native-paper';
 
-import { colors } from '@/utils';
+import { colors } from '@/colors';
 
 import { DecorativeImage } from './DecorativeImage';
 import { images } from './images';

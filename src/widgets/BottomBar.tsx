@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { bodyFont, colors } from '@/utils';
+import { colors } from '@/colors';
+import { bodyFont } from '@/fonts';
 import { Icon, type IconName } from '@/widgets/Icon';
 
 export type BottomBarItem = {

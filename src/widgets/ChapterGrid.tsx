@@ -12,7 +12,8 @@ import {
 import { Appbar, useTheme } from 'react-native-paper';
 
 import type { ChapterEntry } from '@/content';
-import { bodyFont, colors } from '@/utils';
+import { colors } from '@/colors';
+import { bodyFont } from '@/fonts';
 import { useGuardedPress } from '@/widgets/tapGuard';
 
 import { useAppWidth } from './AppColumn';

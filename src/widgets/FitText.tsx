@@ -9,7 +9,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { useFontArrivals } from '@/utils';
+import { useFontArrivals } from '@/fonts';
 
 type Props = {
   children: string;

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/utils';
+import { colors } from '@/colors';
 
 import { useAppWidth } from './AppColumn';
 import { DecorativeImage } from './DecorativeImage';

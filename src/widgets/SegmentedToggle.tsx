@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { bodyFont, colors } from '@/utils';
+import { colors } from '@/colors';
+import { bodyFont } from '@/fonts';
 
 type Props = {
   labels: readonly string[];

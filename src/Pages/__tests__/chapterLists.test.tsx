@@ -9,7 +9,7 @@ import {
   useFixtureContent,
   type FixtureContent,
 } from '@test/testing';
-import { colors } from '@/utils';
+import { colors } from '@/colors';
 
 type ListScreen = {
   route: 'PracticeTests' | 'LearnChapters';

@@ -4,7 +4,7 @@ import { MD3LightTheme } from 'react-native-paper';
 import { timeListHeight } from '@/Pages/settings3';
 import { pressBack, renderApp } from '@test/testing';
 import { appTheme } from '@/theme';
-import { colors } from '@/utils';
+import { colors } from '@/colors';
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const segment = (name: 'Off' | 'On') => screen.getByRole('radio', { name });

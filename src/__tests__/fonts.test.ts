@@ -1,5 +1,5 @@
 import { freshFonts } from '@test/testing';
-import { fontCatalogue, loadFonts, SafeGoogleFont, textOf } from '@/utils';
+import { fontCatalogue, loadFonts, SafeGoogleFont } from '@/fonts';
 
 describe('SafeGoogleFont', () => {
   beforeAll(() => loadFonts());
@@ -94,7 +94,7 @@ describe('font catalogue', () => {
         loadFontFile: () => new Promise(() => {}),
       }));
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
-      const fresh = require('@/utils') as typeof import('@/utils');
+      const fresh = require('@/fonts') as typeof import('@/fonts');
       expect(fresh.fontCatalogue.getStyle('Inter', request)).toEqual({
         fontWeight: '700',
         color: '#000000',
@@ -103,20 +103,5 @@ describe('font catalogue', () => {
       });
     });
     jest.dontMock('@/fontFiles');
-  });
-});
-
-describe('textOf', () => {
-  it.each([
-    ['Stop', 'Stop'],
-    ['', ''],
-    [42, '42'],
-    [false, 'false'],
-    [null, ''],
-    [undefined, ''],
-    [{ text: 'x' }, ''],
-    [['a'], ''],
-  ])('shows %j as %j', (value, expected) => {
-    expect(textOf(value)).toBe(expected);
   });
 });
