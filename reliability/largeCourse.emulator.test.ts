@@ -9,7 +9,7 @@ import { setLogLevel } from 'firebase/firestore/lite';
 
 import samplePack from '../content/sample-pack.json';
 import { clearEmulator, seedPack, startEmulator } from '../scripts/lib/firestore-emulator.mjs';
-import { createFirestoreBackend } from '@/content/firestore';
+import { createFirestoreBackend } from '@/content/firestoreBackend';
 import type { ContentPack } from '@/content/pack';
 import { fetchChapters, fetchQuestionsAndImages } from '@/content/reads';
 import { setStoreBackend } from '@/content/store';

@@ -10,4 +10,4 @@ import { firebaseConfig } from '@/content/config';
 
 // Start-up's own import then finds it loaded or under way. A failure is left to that
 // import, which reports it.
-if (firebaseConfig()) import('@/content/firestore').catch(() => {});
+if (firebaseConfig()) import('@/content/firestoreBackend').catch(() => {});

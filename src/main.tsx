@@ -15,6 +15,7 @@ import { appTheme, navigationThemeFor } from '@/theme';
 import { loadFonts } from '@/fonts';
 import { AppColumn } from '@/widgets/AppColumn';
 import { paperSettings } from '@/widgets/Icon';
+import { tellWorkerPictureDensity } from '@/widgets/images';
 import { removeWebSplash } from '@/widgets/webSplash';
 
 const APP_TITLE = 'Kestrova';
@@ -103,14 +104,15 @@ const defaultStartUp: StartUp = {
 };
 
 /**
- * The entry: binds to the platform, connects the content store and shows the app once it is
- * connected. A failed connection ends start-up there, uncaught: no screen is ever shown. The
+ * The entry: binds to the platform, tells the web's service worker which pictures to keep,
+ * connects the content store and shows the app once it is connected. A failed connection ends start-up there, uncaught: no screen is ever shown. The
  * fonts load meanwhile (or, with `fontsAfterStore`, from when it is connected) and hold
  * nothing up: the first screen draws its fallbacks where a font
  * has not arrived, and each font from when it does.
  */
 export async function main(startUp: StartUp = defaultStartUp): Promise<void> {
   startUp.register(AppWindow);
+  tellWorkerPictureDensity();
   const connected = startUp.initialise();
   if (startUp.fontsAfterStore) {
     // Before the root is attached: the fonts are on their way as the first screen draws.

@@ -4,7 +4,7 @@
 import { deleteApp, getApps } from 'firebase/app';
 
 import { clearEmulator, seedPack, startEmulator } from '../scripts/lib/firestore-emulator.mjs';
-import { createFirestoreBackend } from '@/content/firestore';
+import { createFirestoreBackend } from '@/content/firestoreBackend';
 import type { ContentPack } from '@/content/pack';
 import { setStoreBackend } from '@/content/store';
 import type { StoreBackend } from '@/content/types';

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import type { QuestionDocument } from '@/content';
+import { CORRECT_OPTION_FIELD, OPTION_FIELDS, QUESTION_TEXT_FIELD } from '@/content/packFormat.mjs';
 import { useScreenRead } from '@/navigation/screenRead';
 import { useAppNavigation } from '@/navigation/stackOperations';
 import { linearProgressIndicatorAppRead } from '@/screenReads';
@@ -35,9 +36,6 @@ const initialState: LinearProgressIndicatorAppState = {
   selectedOption: -1,
   isAnswered: false,
 };
-
-/** The question fields of options A to D, in the order they are shown. */
-const OPTION_FIELDS = ['Answer A', 'Answer B', 'Answer C', 'Answer D'] as const;
 
 /** The letter of option `index`: "A" for 0 up to "D" for 3. */
 export function optionLetter(index: number): string {
@@ -87,7 +85,7 @@ export function markingAnnouncement(
 ): string {
   if (!question || !isAnswered) return '';
   const correctIndex = OPTION_FIELDS.findIndex(
-    (_, index) => question['Correct Option'] === optionLetter(index),
+    (_, index) => question[CORRECT_OPTION_FIELD] === optionLetter(index),
   );
   if (correctIndex === selectedOption) return 'Correct.';
   if (correctIndex === -1) return 'Wrong.';
@@ -144,7 +142,7 @@ export function LinearProgressIndicatorApp() {
     const letter = optionLetter(index);
     const marking = optionMarking(
       state.isAnswered,
-      current?.['Correct Option'],
+      current?.[CORRECT_OPTION_FIELD],
       state.selectedOption,
       index,
     );
@@ -185,7 +183,7 @@ export function LinearProgressIndicatorApp() {
       <ScrollView ref={scrollRef} contentContainerStyle={styles.column}>
         <ProgressMarker currentIndex={state.currentIndex} count={count} />
         <Text style={styles.position}>{`Question ${state.currentIndex + 1} of ${count}`}</Text>
-        <Text style={styles.question}>{textOf(current.Question)}</Text>
+        <Text style={styles.question}>{textOf(current[QUESTION_TEXT_FIELD])}</Text>
         <QuestionPicture
           url={state.images[state.currentIndex]?.image ?? ''}
           questionNumber={state.currentIndex + 1}

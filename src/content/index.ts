@@ -23,7 +23,7 @@ export async function initialise(
   let backend: StoreBackend;
   if (config) {
     // Loaded only when used, so a pack-only run never evaluates the SDK.
-    const { createFirestoreBackend } = await import('./firestore');
+    const { createFirestoreBackend } = await import('./firestoreBackend');
     backend = createFirestoreBackend(config);
   } else {
     backend = createPackBackend(

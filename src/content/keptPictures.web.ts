@@ -4,6 +4,7 @@
 // `Cache-Control: private, max-age=0`.
 import { createStore, get, set } from 'idb-keyval';
 
+import { CHAPTERS, QUESTIONS } from './packFormat.mjs';
 import {
   chaptersToEvict,
   OPAQUE_CHARGE_BYTES,
@@ -82,7 +83,7 @@ async function fetchPicture(url: string): Promise<{ response: Response; bytes: n
 }
 
 const questionsPath = (chapterId: string) =>
-  subCollection(document(collection('chapters'), chapterId), 'questions');
+  subCollection(document(collection(CHAPTERS), chapterId), QUESTIONS);
 
 /** The URLs no chapter of `chapters` names any more. */
 function unnamed(urls: Iterable<string>, chapters: Record<string, KeptChapter>): string[] {

@@ -28,18 +28,34 @@ export const CHAPTERS = 'chapters';
 export const QUESTIONS = 'questions';
 export const PROGRESS_COLLECTION = 'UserProgress';
 export const PROGRESS_DOCUMENT_ID = 'your_user_id_here';
-export const PROGRESS_FIELDS = /** @type {const} */ (['completedChapters', 'completedTests']);
+export const COMPLETED_CHAPTERS_FIELD = 'completedChapters';
+export const COMPLETED_TESTS_FIELD = 'completedTests';
+export const PROGRESS_FIELDS = /** @type {const} */ ([
+  COMPLETED_CHAPTERS_FIELD,
+  COMPLETED_TESTS_FIELD,
+]);
 export const OPTION_LETTERS = /** @type {const} */ (['A', 'B', 'C', 'D']);
-/** The fields every question needs, all text: the study and quiz screens read them. */
-export const QUESTION_FIELDS = /** @type {const} */ ([
-  'Question',
+export const QUESTION_TEXT_FIELD = 'Question';
+/** The question fields of options A to D, in the order of OPTION_LETTERS. */
+export const OPTION_FIELDS = /** @type {const} */ ([
   'Answer A',
   'Answer B',
   'Answer C',
   'Answer D',
-  'Correct Option',
-  'Correct Answer',
-  'image',
+]);
+/** The letter of the right option, one of OPTION_LETTERS: the quiz marks by it. */
+export const CORRECT_OPTION_FIELD = 'Correct Option';
+/** The right answer's text, as the study card shows it. */
+export const CORRECT_ANSWER_FIELD = 'Correct Answer';
+/** A question's picture: a URL, a "bundled:" name, or "" for none. */
+export const IMAGE_FIELD = 'image';
+/** The fields every question needs, all text: the study and quiz screens read them. */
+export const QUESTION_FIELDS = /** @type {const} */ ([
+  QUESTION_TEXT_FIELD,
+  ...OPTION_FIELDS,
+  CORRECT_OPTION_FIELD,
+  CORRECT_ANSWER_FIELD,
+  IMAGE_FIELD,
 ]);
 
 /**

@@ -9,7 +9,17 @@ import {
   subCollection,
 } from './store';
 import { keepChapterPictures } from './keptPictures';
-import { PROGRESS_DOCUMENT_ID } from './packFormat.mjs';
+import {
+  CHAPTERS,
+  COMPLETED_CHAPTERS_FIELD,
+  COMPLETED_TESTS_FIELD,
+  CORRECT_ANSWER_FIELD,
+  IMAGE_FIELD,
+  PROGRESS_COLLECTION,
+  PROGRESS_DOCUMENT_ID,
+  QUESTION_TEXT_FIELD,
+  QUESTIONS,
+} from './packFormat.mjs';
 import type { ChapterEntry, QuestionDocument } from './types';
 
 /** The one progress document, the same for every user and device. */
@@ -37,11 +47,11 @@ export type QuestionsAndImages = {
 };
 
 const questionsOf = (chapterId: string) =>
-  subCollection(document(collection('chapters'), chapterId), 'questions');
+  subCollection(document(collection(CHAPTERS), chapterId), QUESTIONS);
 
 /** Every chapter in delivery order, "id" and "name" both the document id. Rejects when the get fails. */
 export async function fetchChapters(): Promise<ChapterEntry[]> {
-  const snapshots = await getAllDocuments(collection('chapters'));
+  const snapshots = await getAllDocuments(collection(CHAPTERS));
   const chapters: ChapterEntry[] = [];
   for (const snapshot of snapshots) {
     const id = identifier(snapshot);
@@ -72,8 +82,8 @@ export async function fetchStudyQuestions(
     let question: unknown;
     let correctAnswer: unknown;
     try {
-      question = field(snapshot, 'Question');
-      correctAnswer = field(snapshot, 'Correct Answer');
+      question = field(snapshot, QUESTION_TEXT_FIELD);
+      correctAnswer = field(snapshot, CORRECT_ANSWER_FIELD);
     } catch (error) {
       debugLog(`question ${identifier(snapshot)} of ${JSON.stringify(chapterId)} left out`, error);
       continue;
@@ -81,7 +91,7 @@ export async function fetchStudyQuestions(
     const fields = fieldMap(snapshot);
     read.questions.push({ question });
     read.correctAnswers.push({ correctAnswer });
-    read.images.push({ image: 'image' in fields ? fields.image : '' });
+    read.images.push({ image: IMAGE_FIELD in fields ? fields[IMAGE_FIELD] : '' });
   }
   if (read.questions.length === 0) return;
   // One concatenation per list, not one copy per document: linear in the chapter's size.
@@ -101,7 +111,7 @@ export async function fetchQuestionsAndImages(chapterId: string): Promise<Questi
   for (const snapshot of snapshots) {
     const fields = fieldMap(snapshot);
     questions.push(fields);
-    images.push({ image: 'image' in fields ? fields.image : '' });
+    images.push({ image: IMAGE_FIELD in fields ? fields[IMAGE_FIELD] : '' });
   }
   keepChapterPictures(chapterId, images);
   return { questions, images };
@@ -122,9 +132,17 @@ function stringList(value: unknown, name: string): string[] {
  */
 export async function fetchUserProgress(update: Update<ProgressLists>): Promise<void> {
   try {
-    const snapshot = await getDocument(document(collection('UserProgress'), PROGRESS_DOCUMENT_ID));
-    const completedChapters = stringList(field(snapshot, 'completedChapters'), 'completedChapters');
-    const completedTests = stringList(field(snapshot, 'completedTests'), 'completedTests');
+    const snapshot = await getDocument(
+      document(collection(PROGRESS_COLLECTION), PROGRESS_DOCUMENT_ID),
+    );
+    const completedChapters = stringList(
+      field(snapshot, COMPLETED_CHAPTERS_FIELD),
+      COMPLETED_CHAPTERS_FIELD,
+    );
+    const completedTests = stringList(
+      field(snapshot, COMPLETED_TESTS_FIELD),
+      COMPLETED_TESTS_FIELD,
+    );
     update(() => ({ completedChapters, completedTests }));
   } catch (error) {
     debugLog('progress could not be read', error);

@@ -27,6 +27,9 @@ export const images = {
   back: require('../../assets/images/vector-5Rj.png'),
 } as const;
 
+/** The web's worker keeps its pictures for offline starts; the app's are in its package. */
+export function tellWorkerPictureDensity(): void {}
+
 /** The question pictures a pack names as "bundled:<name>", by name. */
 export const questionPictures: Record<(typeof BUNDLED_PICTURES)[number], QuestionPictureFile> = {
   'stop-sign': packaged(require('../../assets/images/questions/stop-sign.png')),

@@ -8,10 +8,14 @@ type PictureFile = { uri: string; width: number; height: number };
 /** Which of the 1x, 2x and 3x files this screen draws: the first as dense as its pixels. */
 const density = Math.min(3, Math.max(1, Math.ceil(PixelRatio.get())));
 
-// The service worker keeps the pictures of the densities it is told of, for offline
-// starts, and puts back whatever is missing from its cache (scripts/lib/service-worker.js).
-// There is none in development.
-if (typeof navigator !== 'undefined' && navigator.serviceWorker) {
+/**
+ * Tells the service worker which density this screen draws, once it is active: it keeps
+ * the pictures of every density it is told of, for offline starts, and puts back whatever
+ * is missing from its cache (scripts/lib/service-worker.js). Start-up calls it. There is no
+ * worker in development.
+ */
+export function tellWorkerPictureDensity(): void {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker) return;
   navigator.serviceWorker.ready
     .then((registration) =>
       registration.active?.postMessage({ type: 'kestrova-pictures', density }),

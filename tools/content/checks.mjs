@@ -8,13 +8,18 @@ import {
   BUNDLED_PICTURES,
   CHAPTERS,
   compareDocumentIds,
+  CORRECT_ANSWER_FIELD,
+  CORRECT_OPTION_FIELD,
+  IMAGE_FIELD,
   isObject,
   kindOf,
+  OPTION_FIELDS,
   OPTION_LETTERS,
   PROGRESS_COLLECTION,
   PROGRESS_DOCUMENT_ID,
   PROGRESS_FIELDS,
   QUESTION_FIELDS,
+  QUESTION_TEXT_FIELD,
   QUESTIONS,
   storePath,
   structureProblems,
@@ -192,55 +197,65 @@ function questionProblems(fields, path, problems) {
       add('error', `${quote(name)} must be text, not ${kindOf(fields[name])}`);
     }
   }
-  const text = fields.Question;
+  const text = fields[QUESTION_TEXT_FIELD];
   if (typeof text === 'string' && text.trim() === '') {
-    add('error', '"Question" is empty: the study card and the quiz would show no question');
+    add(
+      'error',
+      `${quote(QUESTION_TEXT_FIELD)} is empty: the study card and the quiz would show no question`,
+    );
   }
-  const option = fields['Correct Option'];
-  if (typeof option === 'string' && !OPTION_LETTERS.includes(/** @type {never} */ (option))) {
-    add('error', `"Correct Option" must be "A", "B", "C" or "D", not ${quote(option)}`);
+  const option = fields[CORRECT_OPTION_FIELD];
+  const optionIndex = OPTION_LETTERS.indexOf(/** @type {never} */ (option));
+  if (typeof option === 'string' && optionIndex === -1) {
+    add(
+      'error',
+      `${quote(CORRECT_OPTION_FIELD)} must be "A", "B", "C" or "D", not ${quote(option)}`,
+    );
   } else if (typeof option === 'string') {
-    const chosen = fields[`Answer ${option}`];
-    const answer = fields['Correct Answer'];
+    const optionField = quote(OPTION_FIELDS[optionIndex]);
+    const chosen = fields[OPTION_FIELDS[optionIndex]];
+    const answer = fields[CORRECT_ANSWER_FIELD];
     if (typeof chosen === 'string' && typeof answer === 'string' && chosen !== answer) {
       // The quiz marks by the letter alone; the study card shows this text as the answer.
       add(
         'warning',
-        `"Correct Answer" ${quote(answer)} is not the text of "Answer ${option}" ` +
+        `${quote(CORRECT_ANSWER_FIELD)} ${quote(answer)} is not the text of ${optionField} ` +
           `${quote(chosen)}: the study card would show ${quote(answer)} as the answer, while ` +
-          `the quiz marks "Answer ${option}" right`,
-        '"Correct Answer" is not the text of the option "Correct Option" names: the study ' +
-          'card would show another answer than the one the quiz marks right',
+          `the quiz marks ${optionField} right`,
+        `${quote(CORRECT_ANSWER_FIELD)} is not the text of the option ` +
+          `${quote(CORRECT_OPTION_FIELD)} names: the study card would show another answer ` +
+          'than the one the quiz marks right',
       );
     }
   }
-  const image = fields.image;
+  const image = fields[IMAGE_FIELD];
+  const imageField = quote(IMAGE_FIELD);
   if (typeof image === 'string' && image.startsWith(BUNDLED_PICTURE_PREFIX)) {
     const name = image.slice(BUNDLED_PICTURE_PREFIX.length);
     if (!BUNDLED_PICTURES.includes(/** @type {never} */ (name))) {
       const packaged = `no picture packaged with the app (${BUNDLED_PICTURES.join(', ')})`;
       add(
         'warning',
-        `"image" ${quote(image)} names ${packaged}: the app will show none`,
-        `"image" names ${packaged}: the app will show none`,
+        `${imageField} ${quote(image)} names ${packaged}: the app will show none`,
+        `${imageField} names ${packaged}: the app will show none`,
       );
     }
   } else if (typeof image === 'string' && image !== '' && !/^https?:\/\/[^\s/]+\S*$/i.test(image)) {
     add(
       'warning',
-      `"image" ${quote(image)} is not an http(s) URL: the app will not fetch it`,
-      '"image" is not an http(s) URL: the app will not fetch it',
+      `${imageField} ${quote(image)} is not an http(s) URL: the app will not fetch it`,
+      `${imageField} is not an http(s) URL: the app will not fetch it`,
     );
   } else if (typeof image === 'string' && /^http:/i.test(image)) {
     // The web build's Content-Security-Policy (firebase.json) allows pictures from https:
     // only, and Android release builds refuse plain-text traffic.
     add(
       'warning',
-      `"image" ${quote(image)} is plain http: the web app's security policy blocks it (no ` +
+      `${imageField} ${quote(image)} is plain http: the web app's security policy blocks it (no ` +
         'picture, and an error in the console), and Android release builds refuse plain-text ' +
         'traffic: use https://',
-      '"image" is plain http: the web app\'s security policy blocks it (no picture, and an ' +
-        'error in the console), and Android release builds refuse plain-text traffic: use https://',
+      `${imageField} is plain http: the web app's security policy blocks it (no picture, and ` +
+        'an error in the console), and Android release builds refuse plain-text traffic: use https://',
     );
   }
   for (const name of Object.keys(fields)) {
@@ -330,10 +345,16 @@ export function packProblems(data) {
 
   for (const name of Object.keys(collections)) {
     if (name !== CHAPTERS && name !== PROGRESS_COLLECTION) {
-      add('error', [name], `the app reads only the collections "chapters" and "UserProgress"`);
+      add(
+        'error',
+        [name],
+        `the app reads only the collections ${quote(CHAPTERS)} and ${quote(PROGRESS_COLLECTION)}`,
+      );
     }
   }
-  if (!hasOwn(collections, CHAPTERS)) add('error', [], 'the pack has no "chapters" collection');
+  if (!hasOwn(collections, CHAPTERS)) {
+    add('error', [], `the pack has no ${quote(CHAPTERS)} collection`);
+  }
 
   const chapters = documentsOf(collections[CHAPTERS]);
   if (hasOwn(collections, CHAPTERS) && Object.keys(chapters).length === 0) {
@@ -358,7 +379,11 @@ export function packProblems(data) {
     const under = isObject(chapter?.collections) ? chapter.collections : {};
     for (const name of Object.keys(under)) {
       if (name !== QUESTIONS) {
-        add('error', [...chapterPath, name], 'the app reads only "questions" under a chapter');
+        add(
+          'error',
+          [...chapterPath, name],
+          `the app reads only ${quote(QUESTIONS)} under a chapter`,
+        );
       }
     }
     const questions = documentsOf(under[QUESTIONS]);

@@ -17,6 +17,7 @@ import {
   PROGRESS_DOCUMENT_ID,
   QUESTION_FIELDS,
   QUESTIONS,
+  storePath,
 } from '../../src/content/packFormat.mjs';
 
 /** @typedef {import('../../src/content/packFormat.mjs').ContentPack} ContentPack */
@@ -70,15 +71,17 @@ export function packToCsv(pack) {
     const questions = documentsOf(chapters[chapterId].collections?.[QUESTIONS]);
     const ids = Object.keys(questions).sort(compareDocumentIds);
     if (ids.length === 0) {
-      problems.push(`chapters/${chapterId}: the chapter has no questions, so no row would hold it`);
+      problems.push(
+        `${storePath([CHAPTERS, chapterId])}: the chapter has no questions, so no row would hold it`,
+      );
     }
     for (const id of ids) {
       const fields = questions[id].fields;
       for (const [name, value] of Object.entries(fields)) {
         if (typeof value !== 'string') {
           problems.push(
-            `chapters/${chapterId}/questions/${id}: ${JSON.stringify(name)} is ${kindOf(value)}, ` +
-              'which a spreadsheet cell cannot hold',
+            `${storePath([CHAPTERS, chapterId, QUESTIONS, id])}: ${JSON.stringify(name)} is ` +
+              `${kindOf(value)}, which a spreadsheet cell cannot hold`,
           );
         }
       }
@@ -284,7 +287,7 @@ export function csvToPack(text, base) {
     if (chapterId === '') problems.push(`line ${line}: the row has no chapter`);
     if (id === '') problems.push(`line ${line}: the row has no question id`);
     if (chapterId === '' || id === '') continue;
-    const path = `chapters/${chapterId}/questions/${id}`;
+    const path = storePath([CHAPTERS, chapterId, QUESTIONS, id]);
     const earlier = lines.get(path);
     if (earlier !== undefined) {
       problems.push(

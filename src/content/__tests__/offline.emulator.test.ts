@@ -26,8 +26,9 @@ import {
 } from '../../../scripts/lib/firestore-emulator.mjs';
 import { openDeviceStore as openAndroidStore } from '../deviceStore';
 import { openDeviceStore as openWebStore } from '../deviceStore.web';
-import { createFirestoreBackend, type FirestoreBackend } from '../firestore';
+import { createFirestoreBackend, type FirestoreBackend } from '../firestoreBackend';
 import { fetchChapters, fetchQuestionsAndImages } from '../reads';
+import { REQUEST_TIMEOUT_MS } from '../storeRequestTimeout';
 import {
   collection,
   document,
@@ -263,6 +264,54 @@ describe('a connection accepted and never answered', () => {
     },
     HUNG_READ_TIMEOUT_MS,
   );
+});
+
+describe('the time-out of a get', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /**
+   * A backend that keeps no copies, so that its only timers are the time-out's, and from now
+   * on a clock of the test's own for them; the emulator, the proxy's sockets and the
+   * promises run as ever.
+   */
+  const uncopiedBackend = () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    appCount += 1;
+    setStoreBackend(
+      createFirestoreBackend(
+        { projectId: PROJECT_ID, emulatorHost: proxy.hostPort },
+        `offline-${appCount}`,
+        { device: null },
+      ),
+    );
+  };
+
+  it('runs one timer for a get that hangs, and gives the get up when it fires', async () => {
+    await seed(COURSE);
+    uncopiedBackend();
+    const { hung } = proxy.counts();
+    proxy.hang();
+
+    const read = getAllDocuments(collection('chapters'));
+    const failed = expect(read).rejects.toThrow('did not answer within 10 s');
+    await proxy.waitFor((counts: { hung: number }) => counts.hung > hung, 'a hung read');
+    expect(jest.getTimerCount()).toBe(1);
+
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    await failed;
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('leaves no timer behind a get the store answered', async () => {
+    await seed(COURSE);
+    uncopiedBackend();
+
+    await expect(getAllDocuments(collection('chapters'))).resolves.toHaveLength(2);
+    await expect(getDocument(document(collection('UserProgress'), 'none'))).resolves.toMatchObject({
+      exists: false,
+    });
+    expect(jest.getTimerCount()).toBe(0);
+  });
 });
 
 describe('access refused by the store', () => {

@@ -2,7 +2,7 @@ import { createServer, type AddressInfo } from 'node:net';
 
 import { setLogLevel } from 'firebase/firestore/lite';
 
-import { createFirestoreBackend } from '../firestore';
+import { createFirestoreBackend } from '../firestoreBackend';
 import { collection, document, field, getDocument, setStoreBackend } from '../store';
 import type { StoreBackend } from '../types';
 import { fetchChapters, fetchQuestionsAndImages } from '../reads';
