@@ -1,4 +1,4 @@
-import { welcomeHeading } from '../lib/app.mjs';
+import { STORE_CLIENT_CHUNK, welcomeHeading } from '../lib/app.mjs';
 import { expect, test } from '../lib/fixtures.mjs';
 
 test('web splash: our icon on the surface colour until the first screen is drawn', async ({
@@ -29,13 +29,13 @@ test("start-up asks for the store's client once the entry bundle has arrived, no
 }) => {
   await page.goto('/');
   await expect(welcomeHeading(page)).toBeVisible();
-  const timing = await page.evaluate(() => {
+  const timing = await page.evaluate((chunkPath) => {
     const entries = performance.getEntriesByType('resource');
     const find = (pattern) => entries.find((entry) => pattern.test(new URL(entry.name).pathname));
     const entry = find(/\/index-[0-9a-f]+\.js$/);
-    const chunk = find(/\/firestore-[0-9a-f]+\.js$/);
+    const chunk = find(new RegExp(chunkPath));
     return entry && chunk && { entryEnd: entry.responseEnd, chunkStart: chunk.startTime };
-  });
+  }, STORE_CLIENT_CHUNK);
   // The suite's build reads from the emulator, so start-up needs the chunk.
   expect(timing).toBeTruthy();
   expect(timing.chunkStart).toBeGreaterThanOrEqual(timing.entryEnd);
@@ -68,12 +68,12 @@ test("the page opens the store's connection at once, and the fonts are asked for
       ),
     )
     .toBeGreaterThan(0);
-  const timing = await page.evaluate(() => {
+  const timing = await page.evaluate((chunkPath) => {
     const entries = performance.getEntriesByType('resource');
-    const chunk = entries.find((entry) => /\/firestore-[0-9a-f]+\.js$/.test(entry.name));
+    const chunk = entries.find((entry) => new RegExp(chunkPath).test(entry.name));
     const fonts = entries.filter((entry) => new URL(entry.name).pathname.startsWith('/fonts/'));
     return { chunkEnd: chunk?.responseEnd, firstFont: Math.min(...fonts.map((f) => f.startTime)) };
-  });
+  }, STORE_CLIENT_CHUNK);
   expect(timing.chunkEnd).toBeDefined();
   expect(timing.firstFont).toBeGreaterThanOrEqual(timing.chunkEnd);
 });

@@ -36,6 +36,13 @@ for (const { width, height } of [
       await button(page, 'Set time').click();
       const list = page.getByRole('menu', { name: 'Notification times' });
       await expect(list).toBeVisible();
+      // Paper's menu scales in as it opens: measure the list once it is drawn at its full
+      // size, as the learner reads it, and not a frame of the animation.
+      await expect
+        .poll(() =>
+          list.evaluate((element) => element.getBoundingClientRect().height / element.offsetHeight),
+        )
+        .toBeCloseTo(1, 3);
       const opened = await list.evaluate(listLayout);
       expect(opened.bottom, 'the list ends inside the window').toBeLessThanOrEqual(
         opened.windowHeight + 0.5,

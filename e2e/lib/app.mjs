@@ -16,6 +16,13 @@ export const option = (page, letter) =>
 /** An app bar title (react-native-paper gives it the heading role on the web). */
 export const heading = (page, name) => page.getByRole('heading', { name, exact: true });
 
+/**
+ * The store client's chunk, as the source of a pattern for its path: Metro names it after
+ * the module the app imports on first use (`src/content/firestoreBackend.ts`). A source,
+ * not a RegExp, so that page scripts can take it.
+ */
+export const STORE_CLIENT_CHUNK = String.raw`/firestoreBackend-[0-9a-f]+\.js$`;
+
 export const welcomeHeading = (page) =>
   page.getByRole('heading', { name: /Welcome to\s*Kestrova!/ });
 

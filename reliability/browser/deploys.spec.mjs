@@ -7,7 +7,7 @@ import { cp, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { welcomeHeading } from '../../e2e/lib/app.mjs';
+import { STORE_CLIENT_CHUNK, welcomeHeading } from '../../e2e/lib/app.mjs';
 import { PHONE_CONTEXT } from '../../scripts/lib/browser.mjs';
 import { startStaticServer } from '../../scripts/lib/static-server.mjs';
 import { record } from '../lib/tally.mjs';
@@ -176,7 +176,7 @@ test('a chunk removed by a deploy while the page loads it: one reload, then a me
   const build = path.join(scratch, 'build');
   await cp(session.exportDir, build, { recursive: true });
   const { build: worker } = await workerOf(build);
-  const chunk = worker.files.find((file) => /\/firestore-[0-9a-f]+\.js$/.test(file.url)).url;
+  const chunk = worker.files.find((file) => new RegExp(STORE_CLIENT_CHUNK).test(file.url)).url;
   const chunkFile = path.join(build, chunk);
   const chunkBytes = await readFile(chunkFile);
   const server = await serve(build);
