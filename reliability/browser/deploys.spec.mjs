@@ -125,14 +125,9 @@ test('a new build that does not fit beside the old one in the quota still reache
 
   // Deploy B; the open tab stays on A, and B's worker waits for it to close.
   await server.serve(buildB);
-  const refused = first.waitForEvent('console', {
-    predicate: (message) =>
-      /^No offline copy of this build: QuotaExceededError/.test(message.text()),
-  });
   await first.reload();
   await expect(welcomeHeading(first)).toBeVisible();
   expect(await isBuildB(first)).toBe(0);
-  await refused;
   // B's files did not fit beside A's, and B's worker waits all the same.
   await expect
     .poll(() =>
@@ -143,6 +138,12 @@ test('a new build that does not fit beside the old one in the quota still reache
       }),
     )
     .toMatch(/\/sw\.js$/);
+  // It waits with no copy of its own: its files did not fit beside A's (an install that
+  // fails for any other reason never reaches waiting). Told by the caches, not by the
+  // worker's message to the page, which a page being reloaded can miss.
+  expect(await buildCaches(first), "B's files not kept, A's kept whole").toEqual({
+    [`kestrova-${workerA.version}`]: kept,
+  });
   await first.close();
 
   await expect(async () => {
