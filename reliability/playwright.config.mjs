@@ -1,4 +1,4 @@
-// The reliability suite's browser part (reliability/browser/*.spec.mjs): an export of its
+// The reliability suite's browser part (reliability/browser/*.journey.mjs): an export of its
 // own, built for the port of a proxy that the tests put between it and an emulator they
 // start, stop and restart themselves. One worker: every test drives the same store.
 import path from 'node:path';

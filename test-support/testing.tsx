@@ -90,7 +90,7 @@ export function useControlledContent(content: FixtureContent) {
   };
 }
 
-type RouteSpec = {
+type RouteEntry = {
   [Name in RouteName]: { name: Name; params?: RootStackParamList[Name] };
 }[RouteName];
 
@@ -99,7 +99,7 @@ type RouteSpec = {
  * `inColumn` draws it in the app's column, as the app's root does.
  */
 export function renderApp(
-  routes: RouteSpec[] = [{ name: 'SplashScreenpage' }],
+  routes: RouteEntry[] = [{ name: 'SplashScreenpage' }],
   { inColumn = false }: { inColumn?: boolean } = {},
 ) {
   const initialState = {

@@ -57,7 +57,7 @@ export function defineSuiteConfig({
 }) {
   return defineConfig({
     testDir: path.join(REPO_ROOT, testDir),
-    testMatch: '**/*.spec.mjs',
+    testMatch: '**/*.journey.mjs',
     outputDir: path.join(REPO_ROOT, 'test-results', name),
     globalSetup: path.join(HERE, 'global-setup.mjs'),
     globalTeardown: path.join(HERE, 'global-teardown.mjs'),
