@@ -26,6 +26,16 @@ module.exports = defineConfig([
     plugins: { local: importCycles },
     rules: { 'local/no-import-cycle': 'error' },
   },
+  // TypeScript already checks what these follow (named and namespace imports, default
+  // exports), and they take about half of a cold run.
+  {
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      'import/namespace': 'off',
+      'import/no-named-as-default': 'off',
+      'import/no-named-as-default-member': 'off',
+    },
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/content/**'],
