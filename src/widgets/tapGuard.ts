@@ -14,6 +14,12 @@ type Touch = { x: number; y: number; at: number };
 let lastTap: Touch | null = null;
 let tapsTaken = 0;
 
+/** Forgets every tap taken so far, as a fresh start of the app would (for tests). */
+export function resetTapGuard() {
+  lastTap = null;
+  tapsTaken = 0;
+}
+
 /**
  * Where and when an event's touch happened, or null for a key press, which lands nowhere.
  * The time is the event's own (Android's `timestamp`, the browser's `timeStamp`), not the

@@ -110,11 +110,8 @@ describe('HomePage', () => {
   });
 
   describe('a double tap on the welcome screen\'s "Next"', () => {
-    // Each test's taps come later than the last test's, as the input clock only goes on.
-    let start = 0;
-    beforeEach(() => {
-      start += 10_000;
-    });
+    // Any time on the input clock will do: each test starts with no tap taken.
+    const start = 10_000;
 
     it.each([
       { when: 'its second tap, at the same place', gap: 120, pageX: 300, opens: false },

@@ -367,11 +367,8 @@ describe('LinearProgressIndicatorApp', () => {
   });
 
   describe('a tap where "Next Question" was', () => {
-    // Each test's taps come later than the last test's, as the input clock only goes on.
-    let start = 0;
-    beforeEach(() => {
-      start += 10_000;
-    });
+    // Any time on the input clock will do: each test starts with no tap taken.
+    const start = 10_000;
 
     it.each([
       { when: 'the second tap of a double tap', gap: 120, pageX: 200, answers: false },
