@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { AppWindow, main, resetWindowForTests, type StartUp } from '@/main';
+import { AppWindow, main, resetWindowForTests } from '@/main';
 import { freshFonts } from '@test/testing';
 import { loadFonts } from '@/fonts';
 
@@ -17,27 +17,9 @@ function deferred() {
 const welcomeScreen = () =>
   screen.getByRole('checkbox', { name: 'I agree to the terms and conditions' });
 
-function startUp(initialise: () => Promise<unknown>): StartUp {
-  return { register: jest.fn(), initialise, loadFonts };
-}
-
 afterEach(() => act(() => resetWindowForTests()));
 
 describe('start-up', () => {
-  it('draws nothing until initialise completes, then the welcome screen', async () => {
-    const init = deferred();
-    render(<AppWindow />);
-    const started = main(startUp(() => init.promise));
-    await act(() => Promise.resolve());
-    expect(screen.toJSON()).toBeNull();
-
-    await act(async () => {
-      init.resolve();
-      await started;
-    });
-    expect(welcomeScreen()).toBeTruthy();
-  });
-
   it('registers the window before initialising', async () => {
     const order: string[] = [];
     await main({
@@ -50,48 +32,40 @@ describe('start-up', () => {
     expect(order).toEqual(['register', 'initialise', 'fonts']);
   });
 
-  it('starts the fonts while the store connects, and draws once it is connected, fonts or not', async () => {
-    const init = deferred();
-    const fonts = deferred();
-    const loadingFonts = jest.fn(() => fonts.promise);
-    render(<AppWindow />);
-    const started = main({
-      register: jest.fn(),
-      initialise: () => init.promise,
-      loadFonts: loadingFonts,
-    });
-    await act(() => Promise.resolve());
-    expect(loadingFonts).toHaveBeenCalled();
-    expect(screen.toJSON()).toBeNull();
-
-    await act(async () => {
-      init.resolve();
-      await started;
-    });
-    expect(welcomeScreen()).toBeTruthy();
-  });
-
-  it('with fontsAfterStore, asks for the fonts once the store is connected, and draws without waiting for them', async () => {
-    const init = deferred();
-    const fonts = deferred();
-    const loadingFonts = jest.fn(() => fonts.promise);
-    render(<AppWindow />);
-    const started = main({
-      register: jest.fn(),
-      initialise: () => init.promise,
-      loadFonts: loadingFonts,
+  it.each([
+    { fonts: 'already loaded', fontsPending: false, fontsAfterStore: false, askedEarly: true },
+    { fonts: 'still loading', fontsPending: true, fontsAfterStore: false, askedEarly: true },
+    {
+      fonts: 'asked for after the store',
+      fontsPending: true,
       fontsAfterStore: true,
-    });
-    await act(() => Promise.resolve());
-    expect(loadingFonts).not.toHaveBeenCalled();
+      askedEarly: false,
+    },
+  ])(
+    'draws nothing until the store is connected, then the welcome screen, fonts $fonts',
+    async ({ fontsPending, fontsAfterStore, askedEarly }) => {
+      const init = deferred();
+      const fonts = deferred();
+      const loadingFonts = jest.fn(() => (fontsPending ? fonts.promise : loadFonts()));
+      render(<AppWindow />);
+      const started = main({
+        register: jest.fn(),
+        initialise: () => init.promise,
+        loadFonts: loadingFonts,
+        fontsAfterStore,
+      });
+      await act(() => Promise.resolve());
+      expect(loadingFonts.mock.calls.length > 0).toBe(askedEarly);
+      expect(screen.toJSON()).toBeNull();
 
-    await act(async () => {
-      init.resolve();
-      await started;
-    });
-    expect(loadingFonts).toHaveBeenCalledTimes(1);
-    expect(welcomeScreen()).toBeTruthy();
-  });
+      await act(async () => {
+        init.resolve();
+        await started;
+      });
+      expect(loadingFonts).toHaveBeenCalledTimes(1);
+      expect(welcomeScreen()).toBeTruthy();
+    },
+  );
 
   it('still shows the welcome screen when no font file can be loaded', async () => {
     const { utils, logged } = await freshFonts({
@@ -109,14 +83,17 @@ describe('start-up', () => {
     expect(logged).toHaveLength(3);
   });
 
-  it('shows no screen when initialise fails while the fonts load', async () => {
+  it.each([
+    { fonts: 'still loading', fontsPending: true },
+    { fonts: 'loaded', fontsPending: false },
+  ])('shows no screen when initialise fails, fonts $fonts', async ({ fontsPending }) => {
     const init = deferred();
     const fonts = deferred();
     render(<AppWindow />);
     const started = main({
       register: jest.fn(),
       initialise: () => init.promise,
-      loadFonts: () => fonts.promise,
+      loadFonts: fontsPending ? () => fonts.promise : loadFonts,
     });
     init.reject(new Error('no connection'));
     await act(async () => {
@@ -124,17 +101,6 @@ describe('start-up', () => {
     });
     fonts.resolve();
     await act(() => Promise.resolve());
-    expect(screen.toJSON()).toBeNull();
-  });
-
-  it('shows no screen when initialise fails', async () => {
-    const init = deferred();
-    render(<AppWindow />);
-    const started = main(startUp(() => init.promise));
-    init.reject(new Error('no connection'));
-    await act(async () => {
-      await expect(started).rejects.toThrow('no connection');
-    });
     expect(screen.toJSON()).toBeNull();
   });
 });
