@@ -7,6 +7,9 @@
 //   WEB_BASE_PATH=/kestrova npm run build:web  served from https://host/kestrova/ (by a host
 //                                              that forwards the path, not Firebase Hosting)
 //   npm run build:web -- --clear               with a cold Metro cache (arguments go to expo export)
+//
+// It ends by saying how to deploy the build, or, for one that reads a Firestore emulator,
+// how to serve it on this machine.
 import { spawn } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -44,7 +47,7 @@ const code = await new Promise((resolve) => {
   child.on('exit', (status, signal) => resolve(signal ? 1 : status));
 });
 if (code !== 0) process.exit(code);
-const { basePath, always, pictures } = await finishWebExport(
+const { basePath, store, always, pictures } = await finishWebExport(
   path.join(ROOT, OUT_DIR),
   ROOT,
   exportEnvironment(ROOT),
@@ -54,4 +57,4 @@ console.log(`Service worker ${SERVICE_WORKER}: keeps ${always.files} files (${kb
 for (const [density, { files, size }] of Object.entries(pictures)) {
   console.log(`  and at ${density}x ${files} pictures (${kb(size)})`);
 }
-console.log(deployAdvice(OUT_DIR, basePath));
+console.log(deployAdvice(OUT_DIR, basePath, store));

@@ -7,7 +7,20 @@
 import 'expo';
 
 import { firebaseConfig } from '@/content/config';
+import { animateWithoutNativeDriver } from '@/webAnimated';
+
+animateWithoutNativeDriver();
 
 // Start-up's own import then finds it loaded or under way. A failure is left to that
 // import, which reports it.
 if (firebaseConfig()) import('@/content/firestoreBackend').catch(() => {});
+
+// The dev server's pages only: production builds leave the check out whole, since the
+// bundler drops a branch on __DEV__ before it collects the imports.
+if (__DEV__) {
+  import('@/devWorker')
+    .then(({ dropProductionWorkers }) =>
+      dropProductionWorkers(navigator.serviceWorker, () => location.reload()),
+    )
+    .catch((error: unknown) => console.warn('Could not check for a production worker', error));
+}

@@ -1,7 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Platform, type TextStyle } from 'react-native';
 
-import { colors } from '@/colors';
 import { BODY_FONTS, EMBEDDED_FONTS, loadFontFile, type FontFamilyName } from '@/fontFiles';
 
 type LoadedFamily = 'Inter_700Bold' | 'SourceSansPro_700Bold';
@@ -108,16 +107,6 @@ export const fontCatalogue = {
     throw new Error(`Font family "${family}" at weight ${request.fontWeight} is not available`);
   },
 };
-
-/** The welcome heading's style: Inter bold in the heading blue, or Source Sans Pro if Inter fails. */
-export function SafeGoogleFont(fontSize: number, height: number): TextStyle {
-  const request: FontRequest = { fontWeight: 700, color: colors.headingBlue, fontSize, height };
-  try {
-    return fontCatalogue.getStyle('Inter', request);
-  } catch {
-    return fontCatalogue.getStyle('Source Sans Pro', request);
-  }
-}
 
 /** Whether a family's file has been loaded (false before loading, and after it failed). */
 export function isFontLoaded(family: FontFamilyName): boolean {

@@ -142,9 +142,9 @@ export function pressBack(): void {
 }
 
 /**
- * A fresh copy of the font code, loading every file at run time as the web does, whose loader
- * fails for the families in `failing`, after loadFonts has run: which files it asked for, what
- * it logged, and the module.
+ * A fresh copy of the font code and of the shared styles built on it, loading every file at
+ * run time as the web does, whose loader fails for the families in `failing`, after
+ * loadFonts has run: which files it asked for, what it logged, and the two modules.
  */
 export async function freshFonts({ failing }: { failing: string[] }) {
   const requested: string[] = [];
@@ -152,15 +152,18 @@ export async function freshFonts({ failing }: { failing: string[] }) {
     requested.push(family);
     if (failing.includes(family)) throw new Error(`NetworkError loading ${family}`);
   };
-  let utils!: typeof import('@/fonts');
+  let fonts!: typeof import('@/fonts');
+  let utils!: typeof import('@/utils');
   jest.isolateModules(() => {
     jest.doMock('@/fontFiles', () => ({ EMBEDDED_FONTS: [], BODY_FONTS: [], loadFontFile }));
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
-    utils = require('@/fonts');
+    /* eslint-disable @typescript-eslint/no-require-imports -- fresh copies of the modules */
+    fonts = require('@/fonts');
+    utils = require('@/utils');
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   jest.dontMock('@/fontFiles');
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  await utils.loadFonts();
+  await fonts.loadFonts();
   const logged = warn.mock.calls.map((call) => String(call[0]));
-  return { utils, requested, logged };
+  return { fonts, utils, requested, logged };
 }

@@ -56,14 +56,9 @@ class Stacks {
     this.root.push({ name: 'host' });
   }
 
-  /** What one back shows: the host's stack pops first, and closes the host at its root. */
+  /** What one back shows: the root stack pops, a host with everything on its own stack. */
   pop() {
-    if (this.host && this.host.length > 1) return this.host.pop() && this.host.at(-1);
-    if (this.host) {
-      this.host = null;
-      this.root.pop();
-      return this.root.at(-1);
-    }
+    this.host = null;
     this.root.pop();
     return this.root.at(-1);
   }
@@ -118,13 +113,7 @@ test("browser-back: after a walk over every screen, each back shows what the app
 
   const expected = [];
   for (let shown = stacks.pop(); shown; shown = stacks.pop()) expected.push(shown);
-  expect(expected.map((entry) => entry.name)).toEqual([
-    'chapters',
-    'home',
-    'settings',
-    'settings',
-    'home',
-  ]);
+  expect(expected.map((entry) => entry.name)).toEqual(['settings', 'home']);
   for (const entry of expected) {
     await page.goBack();
     await screen(page, entry.name);
@@ -133,6 +122,36 @@ test("browser-back: after a walk over every screen, each back shows what the app
       .toBe(entry.backdrop);
   }
   // Down to its first screen, the app lets the browser leave the page.
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('browser-back: a host opened inside a host, from its notifications screen: one back closes the outer host whole, then each goes one screen down the root stack', async ({
+  page,
+}) => {
+  await openApp(page);
+  await termsBox(page).click();
+  await button(page, 'Next').click();
+  await screen(page, 'home');
+  await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+  await screen(page, 'settings');
+  const outside = await heading(page, 'Settings').evaluate(backdropColour);
+  // Settings, Font Size, back icon, Font Size, back icon, Notifications: a host in a host.
+  for (let level = 1; level <= 2; level++) {
+    await button(page, 'Font Size').click();
+    await screen(page, 'font size');
+    await button(page, 'Back').click();
+    await screen(page, 'settings');
+  }
+  await button(page, 'Notifications').click();
+  await screen(page, 'notifications');
+
+  await page.goBack();
+  await screen(page, 'settings');
+  // The settings screen under the host, in the app's theme, not one inside a host.
+  await expect.poll(() => heading(page, 'Settings').evaluate(backdropColour)).toBe(outside);
+  await page.goBack();
+  await screen(page, 'home');
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 });

@@ -44,8 +44,7 @@ test('every request goes to the store or the app server, with the store up and d
   await button(page, 'Back').click();
   await button(page, 'Notifications').click();
   await expectScreen(page, 'notifications');
-  // Back pops the font size host's own stack first, then closes the host.
-  await page.goBack();
+  // One back closes the font size host with all it holds.
   await page.goBack();
   await expectScreen(page, 'settings');
   await page.goBack();

@@ -358,27 +358,44 @@ export async function workerFileList(dir) {
 }
 
 /**
- * How to put the export in `outDir`, built for `basePath` ("" for the root), on line.
- * Hosting serves a deployed folder from the site's root, where a sub-path build's page
- * would ask for `${basePath}/_expo/...` and get 404s: such a build is served behind a host
- * that forwards its path to the folder instead.
+ * The port `node scripts/serve-dist.mjs` serves on unless told another: neither the dev
+ * server's (8081), where a production build's service worker would go on answering the dev
+ * server's pages, nor Firebase Hosting's emulator's (5000).
+ */
+export const SERVE_DIST_PORT = 8090;
+
+/**
+ * What to do with the export in `outDir`, built for `basePath` ("" for the root), reading
+ * from `store` (its origin, null for the bundled pack). Hosting serves a deployed
+ * folder from the site's root, where a sub-path build's page would ask for
+ * `${basePath}/_expo/...` and get 404s: such a build is served behind a host that forwards
+ * its path to the folder instead. A build for an emulator reads 127.0.0.1 wherever it is
+ * opened: it is served on this machine, never deployed.
  * @param {string} outDir
  * @param {string} basePath
+ * @param {string | null} [store]
  */
-export function deployAdvice(outDir, basePath) {
+export function deployAdvice(outDir, basePath, store = null) {
+  const serve = `node scripts/serve-dist.mjs ${outDir} ${SERVE_DIST_PORT}${basePath ? ` ${basePath}` : ''}`;
+  if (store && store !== HOSTED_STORE) {
+    return (
+      `This build reads the Firestore emulator at ${store}: serve it on this machine ` +
+      `with ${serve} (not for deploying; build without EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST ` +
+      `for that).`
+    );
+  }
   if (!basePath) return `Deploy with: cd ${outDir} && firebase deploy --only hosting --project ID`;
   return (
     `This build is for ${basePath}/: serve ${outDir}/ behind a host that forwards ` +
-    `${basePath}/ to the folder (here: node scripts/serve-dist.mjs ${outDir} 8081 ` +
-    `${basePath}). Deployed as a site's root with firebase deploy, its page's files are ` +
-    `404s; build without WEB_BASE_PATH for Firebase Hosting.`
+    `${basePath}/ to the folder (here: ${serve}). Deployed as a site's root with firebase ` +
+    `deploy, its page's files are 404s; build without WEB_BASE_PATH for Firebase Hosting.`
   );
 }
 
 /**
  * Makes the export in `dir` of the app in `projectRoot` an installable, offline-capable
- * web app. Resolves to the path it is built for ("" for the root) and what its worker
- * keeps: { files, size } of the files every install keeps, and of the pictures of each
+ * web app. Resolves to the path it is built for ("" for the root), the store it reads
+ * (`storeOrigin`) and what its worker keeps: { files, size } of the files every install keeps, and of the pictures of each
  * density.
  */
 export async function finishWebExport(dir, projectRoot, env = process.env) {
@@ -418,6 +435,7 @@ export async function finishWebExport(dir, projectRoot, env = process.env) {
   });
   return {
     basePath,
+    store,
     always: sum(files.filter((file) => file.density === null)),
     pictures: Object.fromEntries(
       [1, 2, 3].map((density) => [density, sum(files.filter((f) => f.density === density))]),

@@ -135,15 +135,17 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginHorizontal: 16,
   },
+  // At least the design's 100 high, and as high as a long answer needs: a fixed height cut
+  // the first and last lines of one through their glyphs.
   card: {
-    height: 100,
+    minHeight: 100,
     marginTop: 16,
     borderRadius: 12,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 8,
-    overflow: 'hidden',
+    paddingVertical: 8,
   },
   cardHidden: { backgroundColor: 'transparent', borderColor: colors.green },
   cardShown: { backgroundColor: colors.green, borderColor: colors.black },

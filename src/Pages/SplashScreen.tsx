@@ -3,7 +3,8 @@ import { useTheme } from 'react-native-paper';
 
 import { useAppNavigation } from '@/navigation/stackOperations';
 import { colors } from '@/colors';
-import { bodyFont, SafeGoogleFont, useFontArrivals } from '@/fonts';
+import { bodyFont, useFontArrivals } from '@/fonts';
+import { SafeGoogleFont } from '@/utils';
 import { useAppWidth } from '@/widgets/AppColumn';
 import { DecorativeImage } from '@/widgets/DecorativeImage';
 import { Icon } from '@/widgets/Icon';

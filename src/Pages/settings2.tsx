@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { Button, MD3LightTheme, ThemeProvider } from 'react-native-paper';
 
 import { NestedRootDepthContext, useAppStack } from '@/navigation/appStack';
-import { useNestedRootRef } from '@/navigation/browserBack';
 import { navigationThemeFor } from '@/theme';
 import { colors } from '@/colors';
 import { SettingsSubpageAppBar } from '@/widgets/SettingsSubpageAppBar';
@@ -92,16 +91,15 @@ export function SettingPage2() {
  * The font size host: one entry on its stack that holds an app root of its own, with every
  * route and its own stack, starting at the font size screen. A base container, unlike a full
  * one, registers no Android back listener, so the outermost container alone handles back and
- * closes this host with everything on its inner stack.
+ * closes this host with everything on its inner stack; the browser's back does the same.
  */
 export function Settingstwo() {
   const AppStack = useAppStack();
-  const rootRef = useNestedRootRef();
   const depth = useContext(NestedRootDepthContext);
   return (
     <NestedRootDepthContext.Provider value={depth + 1}>
       <NavigationIndependentTree>
-        <BaseNavigationContainer ref={rootRef} theme={hostNavigationTheme}>
+        <BaseNavigationContainer theme={hostNavigationTheme}>
           {/* A theme of its own, but not Paper's whole provider: that would add a portal host
             inside the app's column, and Paper places a menu in a portal by the window's
             coordinates, so on a wide window it would open beside its drop-down. Menus go to

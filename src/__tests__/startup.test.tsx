@@ -68,7 +68,7 @@ describe('start-up', () => {
   );
 
   it('still shows the welcome screen when no font file can be loaded', async () => {
-    const { utils, logged } = await freshFonts({
+    const { fonts, logged } = await freshFonts({
       failing: ['Inter_700Bold', 'SourceSansPro_700Bold', 'KestrovaIcons'],
     });
     render(<AppWindow />);
@@ -76,7 +76,7 @@ describe('start-up', () => {
       main({
         register: jest.fn(),
         initialise: () => Promise.resolve(),
-        loadFonts: utils.loadFonts,
+        loadFonts: fonts.loadFonts,
       }),
     );
     expect(screen.getByRole('header', { name: 'Welcome to\nKestrova!' })).toBeTruthy();

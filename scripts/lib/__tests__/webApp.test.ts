@@ -78,8 +78,27 @@ describe('the web app step after expo export', () => {
 
     it('serves a sub-path build at its path, and never offers it to firebase deploy as a root', () => {
       const advice = deployAdvice('dist', '/kestrova');
-      expect(advice).toContain('node scripts/serve-dist.mjs dist 8081 /kestrova');
+      expect(advice).toContain('node scripts/serve-dist.mjs dist 8090 /kestrova');
       expect(advice).not.toMatch(/^Deploy with/);
+    });
+
+    it.each([
+      ['', 'node scripts/serve-dist.mjs dist 8090 ('],
+      ['/kestrova', 'node scripts/serve-dist.mjs dist 8090 /kestrova ('],
+    ])(
+      'tells how to serve a build for an emulator on this machine, under base "%s", and never to deploy it',
+      (base, command) => {
+        const advice = deployAdvice('dist', base, 'http://127.0.0.1:8080');
+        expect(advice).toContain('reads the Firestore emulator at http://127.0.0.1:8080');
+        expect(advice).toContain(command);
+        expect(advice).not.toMatch(/firebase deploy|Deploy with/);
+      },
+    );
+
+    it('deploys a build that reads the hosted store', () => {
+      expect(deployAdvice('dist', '', HOSTED_STORE)).toMatch(
+        /^Deploy with: cd dist && firebase deploy/,
+      );
     });
   });
 
