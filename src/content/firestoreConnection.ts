@@ -198,7 +198,9 @@ export function connectFirestore(config: FirebaseConfig): StoreConnection {
       const name = `${documentsName}/${segments.join('/')}`;
       const answer = await post(`${base}:batchGet`, { documents: [name] });
       const entry: unknown = Array.isArray(answer)
-        ? (answer as unknown[]).find((item) => isObject(item) && ('found' in item || 'missing' in item || 'error' in item))
+        ? (answer as unknown[]).find(
+            (item) => isObject(item) && ('found' in item || 'missing' in item || 'error' in item),
+          )
         : undefined;
       if (!isObject(entry)) throw notTheStores('a document answer');
       if (entry.error) throw storeErrorOf(entry as RestError, 200);

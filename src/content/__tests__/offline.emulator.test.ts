@@ -365,6 +365,18 @@ describe('an answer other than the data', () => {
     ["404 as a proxy's HTML page: the copy", 404, HTML_PAGE, 'html', true],
     ["403 as a portal's HTML page: the copy", 403, HTML_PAGE, 'html', true],
     ["502 as a gateway's HTML page: the copy", 502, HTML_PAGE, 'html', true],
+    ["200 as a portal's HTML page: the copy", 200, HTML_PAGE, 'html', true],
+    ['200 with JSON that is no answer of the store: the copy', 200, '{"hello":1}', 'json', true],
+    [
+      '200 with a failure after the first result: the copy, never a shorter list',
+      200,
+      JSON.stringify([
+        { document: { name: `projects/${PROJECT_ID}/databases/(default)/documents/chapters/A` } },
+        JSON.parse(storeError(503, 'UNAVAILABLE')),
+      ]),
+      'json',
+      true,
+    ],
   ])('%s', async (_, status, body, kind, isFromCopy) => {
     const backend = backendOver(proxy.hostPort);
     const chapters = await fetchChapters();
