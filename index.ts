@@ -1,5 +1,3 @@
-// First, so that what start-up will fetch is asked for before the rest of the app evaluates.
-import '@/early';
 import { main } from '@/main';
 
 main().catch((error: unknown) => {

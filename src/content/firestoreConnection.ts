@@ -61,7 +61,7 @@ export class StoreError extends Error {
  * The code for an HTTP status without a status name of the store's: the mapping Google's
  * APIs document, choosing one code where it is ambiguous, as the Firebase SDKs do.
  */
-export function codeOfHttpStatus(status: number): StoreErrorCode {
+function codeOfHttpStatus(status: number): StoreErrorCode {
   const exact: Record<number, StoreErrorCode> = {
     400: 'failed-precondition',
     401: 'unauthenticated',
@@ -134,12 +134,19 @@ export type StoreConnection = {
   getDocument(segments: readonly string[]): Promise<RestDocument | null>;
 };
 
+/**
+ * Whether `host` is a Cloud Workstation's forwarded port: served over https, and reached
+ * only with the workstation's cookie.
+ */
+const isCloudWorkstation = (host: string) => /\.cloudworkstations\.dev$/.test(host);
+
 /** Where the documents of `config`'s default database are served. */
-export function documentsUrl(config: FirebaseConfig): string {
+function documentsUrl(config: FirebaseConfig): string {
   let origin = HOSTED_ORIGIN;
   if (config.emulatorHost) {
     const [host, port] = splitHostPort(config.emulatorHost);
-    origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    const scheme = isCloudWorkstation(host) ? 'https' : 'http';
+    origin = `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`;
   }
   return `${origin}/v1/projects/${encodeURIComponent(config.projectId)}/databases/(default)/documents`;
 }
@@ -159,12 +166,18 @@ const notTheStores = (what: string) =>
 export function connectFirestore(config: FirebaseConfig): StoreConnection {
   const base = documentsUrl(config);
   const query = config.apiKey ? `?key=${encodeURIComponent(config.apiKey)}` : '';
+  const withCookie =
+    config.emulatorHost !== undefined && isCloudWorkstation(splitHostPort(config.emulatorHost)[0]);
   const documentsName = `projects/${config.projectId}/databases/(default)/documents`;
 
   const post = async (url: string, body: object): Promise<unknown> => {
     let answer: StoreAnswer;
     try {
-      answer = await requestStore(`${url}${query}`, { method: 'POST', body: JSON.stringify(body) });
+      answer = await requestStore(`${url}${query}`, {
+        method: 'POST',
+        body: JSON.stringify(body),
+        ...(withCookie ? { credentials: 'include' as const } : {}),
+      });
     } catch (error) {
       if (error instanceof StoreTimeout) throw new StoreError('deadline-exceeded', error.message);
       throw new StoreError(

@@ -58,7 +58,7 @@ function decodeNumber(value: RestValue): number {
 }
 
 /** One value; throws for a kind it does not know, as for anything that is not a value. */
-export function decodeValue(value: RestValue): unknown {
+function decodeValue(value: RestValue): unknown {
   if (value === null || typeof value !== 'object') {
     throw new Error(`Not a stored value: ${JSON.stringify(value)}`);
   }

@@ -1,2 +1,0 @@
-// On Android the whole bundle is on the device: nothing to ask for ahead of start-up.
-export {};
