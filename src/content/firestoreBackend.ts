@@ -32,13 +32,13 @@ function toSnapshot(id: string, document: RestDocument | null): Snapshot {
 const idOf = (document: RestDocument) => document.name.slice(document.name.lastIndexOf('/') + 1);
 
 /**
- * Failures of a get that mean "not now", as the full client counts them for its own
- * offline answers: no connection, a refused or dropped connection, no answer within the
- * time-out (a request given up, which the client reports as unknown), the server failing or
- * unavailable, the project's quota spent for the day (429), or an answer that is not the
- * store's own (an HTML page from a proxy or a portal, which the client also reports as
- * unknown). A refusal by the store (permission denied, a bad request, no such database) is
- * an answer, and is never covered by a stored copy.
+ * Failures of a get that mean "not now", as the full Firestore client counts them for its
+ * own offline answers: no connection, a refused or dropped connection (unavailable), no
+ * answer within the time-out (deadline-exceeded), the server failing or unavailable, the
+ * project's quota spent for the day (429, resource-exhausted), or an answer that is not the
+ * store's own (an HTML page from a proxy or a portal: unknown). A refusal by the store
+ * (permission denied, a bad request, no such database) is an answer, and is never covered
+ * by a stored copy.
  */
 const UNREACHABLE_CODES = new Set([
   'unavailable',
