@@ -1,4 +1,4 @@
-// First, so that what start-up will fetch is asked for before the rest of the app evaluates.
+// First, so that what the platform needs set up holds before the rest of the app evaluates.
 import '@/early';
 import { main } from '@/main';
 

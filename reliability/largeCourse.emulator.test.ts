@@ -4,8 +4,6 @@
 import { createServer, type AddressInfo } from 'node:net';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { deleteApp, getApps } from 'firebase/app';
-import { setLogLevel } from 'firebase/firestore/lite';
 
 import samplePack from '../content/sample-pack.json';
 import { clearEmulator, seedPack, startEmulator } from '../scripts/lib/firestore-emulator.mjs';
@@ -59,17 +57,14 @@ function largeCourse(): { pack: ContentPack; order: string[] } {
 }
 
 beforeAll(async () => {
-  setLogLevel('silent');
   emulator = await startEmulator();
   proxy = await startProxy({ port: await freePort(), upstream: emulator.hostPort });
   await AsyncStorage.clear();
 }, TIMEOUT_MS);
 
 afterAll(async () => {
-  await Promise.all(getApps().map((app) => deleteApp(app)));
   await proxy?.close();
   await emulator?.stop();
-  setLogLevel('warn');
 }, TIMEOUT_MS);
 
 test(
@@ -79,7 +74,7 @@ test(
     await clearEmulator(emulator.hostPort, PROJECT_ID);
     await seedPack(emulator.hostPort, PROJECT_ID, pack);
     const config = { projectId: PROJECT_ID, emulatorHost: proxy.hostPort };
-    const sitting = createFirestoreBackend(config, 'large-course-sitting');
+    const sitting = createFirestoreBackend(config);
     setStoreBackend(sitting);
 
     const chapters = await fetchChapters();
@@ -92,7 +87,7 @@ test(
     }
 
     await proxy.down();
-    const nextStart = createFirestoreBackend(config, 'large-course-next-start');
+    const nextStart = createFirestoreBackend(config);
     setStoreBackend(nextStart);
     await expect(fetchChapters()).resolves.toEqual(chapters);
     const opened: boolean[] = [];

@@ -34,26 +34,10 @@ beforeAll(async () => {
   await clearEmulator(emulator.hostPort, PROJECT_ID);
   await seedPack(emulator.hostPort, PROJECT_ID, COURSE);
   await AsyncStorage.clear();
-  backend = createFirestoreBackend(
-    { projectId: PROJECT_ID, emulatorHost: emulator.hostPort },
-    'screens-offline',
-  );
+  backend = createFirestoreBackend({ projectId: PROJECT_ID, emulatorHost: emulator.hostPort });
 }, START_TIMEOUT_MS);
 
-beforeEach(() => {
-  setStoreBackend(backend);
-  // The store client reports each request that could not be sent, as an error and as one
-  // of its own warnings; any other warning still shows.
-  jest.spyOn(console, 'error').mockImplementation(() => {});
-  const warn = console.warn;
-  jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-    if (!args.some((arg) => String(arg).includes('@firebase/firestore'))) warn(...args);
-  });
-});
-afterEach(() => {
-  jest.mocked(console.error).mockRestore();
-  jest.mocked(console.warn).mockRestore();
-});
+beforeEach(() => setStoreBackend(backend));
 
 afterAll(async () => {
   await emulator?.stop();

@@ -110,6 +110,9 @@ const PHONE_NETWORK = {
   uploadThroughput: 750_000 / 8,
 };
 const PHONE_CPU_SLOWDOWN = 4;
+// How long a held press keeps the finger down: a finger's tap lasts 50 to 150 ms, where
+// Playwright's click sends down and up together (and Chromium runs them in one task).
+const PRESS_HOLD_MS = 100;
 // Queries of a figure's documents sent to the emulator before it is timed: its first
 // answers to a query are much slower than the later ones.
 const WARM_UP_QUERIES = 3;
@@ -142,6 +145,10 @@ const FIGURES = [
   },
   ...CHAPTER_COUNTS.map((n) => ({ name: `open_tests_${n}`, needs: ['appFirestore', 'plain'] })),
   ...[10, 1_000].map((n) => ({ name: `phone_open_tests_${n}`, needs: ['appFirestore', 'plain'] })),
+  ...[10, 1_000].map((n) => ({
+    name: `phone_held_open_tests_${n}`,
+    needs: ['appFirestore', 'plain'],
+  })),
   { name: 'phone_first_tap_tests_10', needs: ['appFirestore', 'floor'] },
   { name: 'bundle_gzip_kb', needs: ['app', 'floor'], also: ['bundle_gzip_kb_floor'] },
   {
@@ -378,11 +385,14 @@ async function traced(page, traceName, step) {
   }
 }
 
-/** ms from a tap on `target` to the frame after `text` shows. */
-async function timeTap(page, target, text, traceName = null) {
+/**
+ * ms from a tap on `target` (its release) to the frame after `text` shows; with `heldMs`,
+ * the finger stays down that long before the release, in tasks of their own.
+ */
+async function timeTap(page, target, text, traceName = null, heldMs = 0) {
   return traced(page, traceName, async () => {
     const shown = page.evaluate(timeToVisible, { text, since: null });
-    await target.click({ timeout: WAIT_MS });
+    await target.click({ timeout: WAIT_MS, delay: heldMs });
     return within(shown, `"${text}" after the tap`);
   });
 }
@@ -573,6 +583,7 @@ function openFigure({
   parentPath,
   floor,
   phone = false,
+  heldMs = 0,
 }) {
   // Only the timed part runs under a phone's conditions: the pages get there at full speed.
   const app = (traceName) =>
@@ -584,7 +595,7 @@ function openFigure({
         return timeTap(page, button(page, card), text, traceName);
       }
       if (phone) await onPhone(page);
-      return timeTap(page, button(page, list), text, traceName);
+      return timeTap(page, button(page, list), text, traceName, heldMs);
     });
   const floorRun = () =>
     onHome(browser, origin, async (page) => {
@@ -610,7 +621,7 @@ function openFigure({
       await page.goto(`/?${asked}`);
       await button(page, 'Open').waitFor({ timeout: WAIT_MS });
       if (phone) await onPhone(page);
-      return timeTap(page, button(page, 'Open'), text);
+      return timeTap(page, button(page, 'Open'), text, null, heldMs);
     });
   const measured = (name) => {
     store.setCompressed(phone);
@@ -643,7 +654,7 @@ function firstTapFigure({ browser, origin, floorOrigin, store, text, count }) {
         await throughWelcome(page);
         tappedAt.push(await page.evaluate(() => performance.now()));
         const ms = await timeTap(page, button(page, 'Practice Tests'), text, traceName);
-        // What the tap's requests (the CORS preflight, then the read) waited for connections.
+        // What the tap's requests waited for connections.
         appWaits.push(store.takeWaits().reduce((total, { wait }) => total + wait, 0));
         return ms;
       },
@@ -1093,6 +1104,7 @@ try {
     const names = [
       `open_tests_${count}`,
       `phone_open_tests_${count}`,
+      `phone_held_open_tests_${count}`,
       `phone_first_tap_tests_${count}`,
     ].filter(wanted);
     if (names.length === 0) continue;
@@ -1122,6 +1134,7 @@ try {
         parentPath: '',
         floor: { count, query: { collectionId: 'chapters', prefix: 'Test ' } },
         phone: name.startsWith('phone_'),
+        heldMs: name.includes('_held_') ? PRESS_HOLD_MS : 0,
       });
       await measure(name, () => measured(name));
     }

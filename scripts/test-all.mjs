@@ -34,9 +34,14 @@ const steps = [
     ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'],
     { ...PRODUCTION_BUILD, ...ANDROID_EXPORT },
   ],
-  ['Admin SDK kept out of the export', 'node', ['scripts/check-export.mjs', 'dist-android']],
+  ['SDKs kept out of the Android export', 'node', ['scripts/check-export.mjs', 'dist-android']],
 ];
 steps.push(['end-to-end tests', 'npx', ['playwright', 'test']]);
+steps.push([
+  'SDKs kept out of the web export',
+  'node',
+  ['scripts/check-export.mjs', 'dist-e2e/web'],
+]);
 steps.push(['reliability suite', 'node', ['reliability/run.mjs']]);
 
 try {

@@ -1,2 +1,2 @@
-// On Android the whole bundle is on the device: nothing to ask for ahead of start-up.
+// On Android nothing needs to run before the rest of the app evaluates.
 export {};

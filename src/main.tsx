@@ -1,12 +1,10 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
-import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initialise as initialiseContentStore } from '@/content';
-import { firebaseConfig } from '@/content/config';
 import { AppStackContext } from '@/navigation/appStack';
 import { useBrowserBackPopsStack } from '@/navigation/browserBack';
 import type { RootStackParamList } from '@/routeParams';
@@ -96,11 +94,6 @@ const defaultStartUp: StartUp = {
   register: registerRootComponent,
   initialise: () => initialiseContentStore(),
   loadFonts,
-  // A web build that reads from Firestore downloads the store's client before its first
-  // screen, on the same link as the fonts: on a phone's link every font byte beside that
-  // chunk delays the first screen, which fonts never hold. So their requests wait for the
-  // chunk (and its index.html preloads none). Android's fonts are files in the app.
-  fontsAfterStore: Platform.OS === 'web' && firebaseConfig() !== null,
 };
 
 /**

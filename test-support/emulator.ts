@@ -1,8 +1,6 @@
 // The Firestore emulator for content tests: the one in FIRESTORE_EMULATOR_HOST when set,
 // else one started for the test file and stopped after it. Files named `*.emulator.test.ts`
 // run in plain Node; a screen test that reads the emulator calls `withNodeFetch` as well.
-import { deleteApp, getApps } from 'firebase/app';
-
 import { clearEmulator, seedPack, startEmulator } from '../scripts/lib/firestore-emulator.mjs';
 import { createFirestoreBackend } from '@/content/firestoreBackend';
 import type { ContentPack } from '@/content/pack';
@@ -63,8 +61,6 @@ export function setUpEmulator(projectId: string): EmulatorContent {
   });
 
   afterAll(async () => {
-    // Ends the SDK's connection first, so nothing is left waiting on a stopped emulator.
-    await Promise.all(getApps().map((app) => deleteApp(app)));
     await stop?.();
   }, START_TIMEOUT_MS);
 

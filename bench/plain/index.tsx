@@ -48,7 +48,7 @@ type RunQueryRow = {
 async function readLabels(): Promise<string[]> {
   const response = await fetch(asked.get('read') ?? '', {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    // A text body and no headers of its own, as the app sends: no CORS preflight.
     body: JSON.stringify({
       structuredQuery: { from: [{ collectionId: asked.get('collection') }] },
     }),

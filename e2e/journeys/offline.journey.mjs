@@ -9,13 +9,10 @@ const CHAPTERS = ['Learn Road Signs', 'Learn intersections', 'Learn parking'];
 const FIRST_QUESTION = 'What does a red octagonal sign tell you to do?';
 
 // Offline, every request the page still makes fails: the store's, and the question picture.
-// (A list of two patterns would be read as a value and its fixture options: hence the pair.)
+// (A list of patterns alone would be read as a value and its fixture options: hence the pair.)
 test.use({
   expectedPageProblems: [
-    [
-      /^console error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED/,
-      /^console error: \[[^\]]+\] +@firebase\/firestore: Firestore \([^)]+\): RPC_ERROR HTTP error has no status /,
-    ],
+    [/^console error: Failed to load resource: net::ERR_INTERNET_DISCONNECTED/],
     { scope: 'test' },
   ],
 });

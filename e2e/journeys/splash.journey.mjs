@@ -1,4 +1,5 @@
-import { STORE_CLIENT_CHUNK, welcomeHeading } from '../lib/app.mjs';
+import { ENTRY_BUNDLE, welcomeHeading } from '../lib/app.mjs';
+import { PRELOADED_FONTS } from '../../scripts/lib/web-app.mjs';
 import { expect, test } from '../lib/fixtures.mjs';
 
 test('web splash: our icon on the surface colour until the first screen is drawn', async ({
@@ -24,24 +25,26 @@ test('web splash: our icon on the surface colour until the first screen is drawn
   await expect(splash).toHaveCount(0);
 });
 
-test("start-up asks for the store's client once the entry bundle has arrived, not beside it", async ({
+test("start-up runs one script, the entry bundle, with the store's client inside it", async ({
   page,
 }) => {
   await page.goto('/');
   await expect(welcomeHeading(page)).toBeVisible();
-  const timing = await page.evaluate((chunkPath) => {
-    const entries = performance.getEntriesByType('resource');
-    const find = (pattern) => entries.find((entry) => pattern.test(new URL(entry.name).pathname));
-    const entry = find(/\/index-[0-9a-f]+\.js$/);
-    const chunk = find(new RegExp(chunkPath));
-    return entry && chunk && { entryEnd: entry.responseEnd, chunkStart: chunk.startTime };
-  }, STORE_CLIENT_CHUNK);
-  // The suite's build reads from the emulator, so start-up needs the chunk.
-  expect(timing).toBeTruthy();
-  expect(timing.chunkStart).toBeGreaterThanOrEqual(timing.entryEnd);
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter(
+        (entry) => entry.initiatorType === 'script' || /\.js$/.test(new URL(entry.name).pathname),
+      )
+      .map((entry) => new URL(entry.name).pathname),
+  );
+  // The suite's build reads from the emulator: a chunk of its own would cost a round trip.
+  expect(scripts.filter((script) => script !== '/sw.js')).toEqual([
+    expect.stringMatching(new RegExp(ENTRY_BUNDLE)),
+  ]);
 });
 
-test("the page opens the store's connection at once, and the fonts are asked for only after the store's client", async ({
+test("the page opens the store's connection at once and preloads the first screen's fonts", async ({
   page,
 }) => {
   await page.goto('/');
@@ -56,24 +59,8 @@ test("the page opens the store's connection at once, and the fonts are asked for
   expect(hints).toHaveLength(1);
   expect(hints[0].origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
   expect(hints[0].crossOrigin).toBe('anonymous');
-  expect(await page.locator('link[rel="preload"][as="font"]').count()).toBe(0);
-
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          performance
-            .getEntriesByType('resource')
-            .filter((entry) => new URL(entry.name).pathname.startsWith('/fonts/')).length,
-      ),
-    )
-    .toBeGreaterThan(0);
-  const timing = await page.evaluate((chunkPath) => {
-    const entries = performance.getEntriesByType('resource');
-    const chunk = entries.find((entry) => new RegExp(chunkPath).test(entry.name));
-    const fonts = entries.filter((entry) => new URL(entry.name).pathname.startsWith('/fonts/'));
-    return { chunkEnd: chunk?.responseEnd, firstFont: Math.min(...fonts.map((f) => f.startTime)) };
-  }, STORE_CLIENT_CHUNK);
-  expect(timing.chunkEnd).toBeDefined();
-  expect(timing.firstFont).toBeGreaterThanOrEqual(timing.chunkEnd);
+  const preloads = await page
+    .locator('link[rel="preload"][as="font"]')
+    .evaluateAll((links) => links.map((link) => new URL(link.href).pathname));
+  expect(preloads).toEqual(PRELOADED_FONTS.map((font) => `/fonts/${font}.woff2`));
 });

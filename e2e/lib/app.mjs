@@ -17,11 +17,10 @@ export const option = (page, letter) =>
 export const heading = (page, name) => page.getByRole('heading', { name, exact: true });
 
 /**
- * The store client's chunk, as the source of a pattern for its path: Metro names it after
- * the module the app imports on first use (`src/content/firestoreBackend.ts`). A source,
- * not a RegExp, so that page scripts can take it.
+ * The entry bundle, as the source of a pattern for its path: the one script the app runs,
+ * the store's client included. A source, not a RegExp, so that page scripts can take it.
  */
-export const STORE_CLIENT_CHUNK = String.raw`/firestoreBackend-[0-9a-f]+\.js$`;
+export const ENTRY_BUNDLE = String.raw`/index-[0-9a-f]+\.js$`;
 
 export const welcomeHeading = (page) =>
   page.getByRole('heading', { name: /Welcome to\s*Kestrova!/ });

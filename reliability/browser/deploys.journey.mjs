@@ -7,7 +7,7 @@ import { cp, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { STORE_CLIENT_CHUNK, welcomeHeading } from '../../e2e/lib/app.mjs';
+import { ENTRY_BUNDLE, welcomeHeading } from '../../e2e/lib/app.mjs';
 import { PHONE_CONTEXT } from '../../scripts/lib/browser.mjs';
 import { startStaticServer } from '../../scripts/lib/static-server.mjs';
 import { record } from '../lib/tally.mjs';
@@ -150,7 +150,7 @@ test('a new build that does not fit beside the old one in the quota still instal
   record('deploy-past-the-quota', { faults: 1 });
 });
 
-test('a chunk removed by a deploy while the page loads it: one reload, then a message to reload, never the splash for good', async ({
+test('the bundle removed by a deploy while the page loads it: one reload, then a message to reload, never the splash for good', async ({
   browser,
   session,
   serve,
@@ -159,9 +159,9 @@ test('a chunk removed by a deploy while the page loads it: one reload, then a me
   const build = path.join(scratch, 'build');
   await cp(session.exportDir, build, { recursive: true });
   const { build: worker } = await workerOf(build);
-  const chunk = worker.files.find((file) => new RegExp(STORE_CLIENT_CHUNK).test(file.url)).url;
-  const chunkFile = path.join(build, chunk);
-  const chunkBytes = await readFile(chunkFile);
+  const bundle = worker.files.find((file) => new RegExp(ENTRY_BUNDLE).test(file.url)).url;
+  const bundleFile = path.join(build, bundle);
+  const bundleBytes = await readFile(bundleFile);
   const server = await serve(build);
   const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
@@ -169,9 +169,9 @@ test('a chunk removed by a deploy while the page loads it: one reload, then a me
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) loads++;
   });
-  // The deploy lands as the page asks for the chunk: the old build's files are gone.
-  await page.route(`**/${chunk}`, async (route) => {
-    await rm(chunkFile, { force: true });
+  // The deploy lands as the page asks for the bundle: the old build's files are gone.
+  await page.route(`**/${bundle}`, async (route) => {
+    await rm(bundleFile, { force: true });
     await route.continue();
   });
 
@@ -182,8 +182,8 @@ test('a chunk removed by a deploy while the page loads it: one reload, then a me
   await expect(welcomeHeading(page)).toHaveCount(0);
 
   // The deploy is complete: the reload the message offers opens the app.
-  await page.unroute(`**/${chunk}`);
-  await writeFile(chunkFile, chunkBytes);
+  await page.unroute(`**/${bundle}`);
+  await writeFile(bundleFile, bundleBytes);
   await page.getByRole('button', { name: 'Reload', exact: true }).click();
   await expect(welcomeHeading(page)).toBeVisible();
   await expect(page.locator('#kestrova-updated')).toHaveCount(0);

@@ -15,15 +15,11 @@ import { installFalseContentWatch, falseContentSeen } from './falseContent.mjs';
 
 const PACK_FILE = path.join(REPO_ROOT, 'e2e/fixture-pack.json');
 
-/**
- * What the page reports when a request to the store fails: the browser's line for the
- * request, and the store client's own error line for a request that got no answer.
- */
+/** What the page reports when a request to the store fails: the browser's line for it. */
 const storeFailures = (storeHost) => [
   new RegExp(
     `^console error: Failed to load resource: net::ERR_[A-Z_]+ \\(http://${storeHost.replace(/\./g, '\\.')}/`,
   ),
-  /^console error: \[[^\]]+\] +@firebase\/firestore: Firestore \([^)]+\): RPC_ERROR HTTP error has no status /,
 ];
 
 /** The app's debug line for a read that failed: the read is over, not still waiting. */

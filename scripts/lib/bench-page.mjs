@@ -63,7 +63,7 @@ export async function floorRead({ url, collectionId, labelField, prefix = '', ho
   const start = performance.now();
   const response = await fetch(url, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    // A text body and no headers of its own, as the app sends: no CORS preflight.
     body: JSON.stringify({ structuredQuery: { from: [{ collectionId }] } }),
   });
   if (!response.ok) throw new Error(`runQuery answered ${response.status}`);

@@ -405,10 +405,8 @@ export async function finishWebExport(dir, projectRoot, env = process.env) {
   const html = await readFile(indexFile, 'utf8');
   const basePath = basePathOf(html);
   const store = storeOrigin(env, settings.firebaseProjectId);
-  // A build with a store asks for its fonts once the store's client has arrived (the
-  // app's start-up, `fontsAfterStore`): preloaded, they would share the link with it.
-  const announced = announceWebApp(html, basePath);
-  const page = store ? preconnectStore(announced, store) : preloadFonts(announced, basePath);
+  const announced = preloadFonts(announceWebApp(html, basePath), basePath);
+  const page = store ? preconnectStore(announced, store) : announced;
   await writeFile(indexFile, page);
 
   const { version, files } = await workerFileList(dir);

@@ -1,11 +1,8 @@
-import { FirebaseError } from 'firebase/app';
-import { collection, doc, getDoc, getDocs, type DocumentSnapshot } from 'firebase/firestore/lite';
-
 import { createContentCache, type ContentCache } from './cache';
 import type { FirebaseConfig } from './config';
 import { openDeviceStore } from './deviceStore';
-import { connectFirestore, DEFAULT_APP } from './firestoreConnection';
-import { limitStoreRequests } from './storeRequestTimeout';
+import { connectFirestore, StoreError, type RestDocument } from './firestoreConnection';
+import { decodeFields } from './restValues';
 import {
   decodeSnapshot,
   encodeSnapshot,
@@ -14,17 +11,16 @@ import {
 } from './storedValues';
 import type { CollectionRef, DeviceStore, DocumentRef, Snapshot, StoreBackend } from './types';
 
-function toSnapshot(snapshot: DocumentSnapshot): Snapshot {
-  const exists = snapshot.exists();
+function toSnapshot(id: string, document: RestDocument | null): Snapshot {
   let data: Record<string, unknown> | undefined;
-  let isConverted = !exists;
+  let isConverted = document === null;
   return {
-    id: snapshot.id,
-    exists,
-    // Converted when first asked for: the chapter list needs only the ids.
+    id,
+    exists: document !== null,
+    // Decoded when first asked for: the chapter list needs only the ids.
     get data() {
       if (!isConverted) {
-        data = snapshot.data();
+        data = decodeFields(document?.fields ?? {});
         isConverted = true;
       }
       return data;
@@ -32,14 +28,17 @@ function toSnapshot(snapshot: DocumentSnapshot): Snapshot {
   };
 }
 
+/** A document's id: the last segment of its name. */
+const idOf = (document: RestDocument) => document.name.slice(document.name.lastIndexOf('/') + 1);
+
 /**
- * Failures of a get that mean "not now", as the full client counts them for its own
- * offline answers: no connection, a refused or dropped connection, no answer within the
- * time-out (a request given up, which the client reports as unknown), the server failing or
- * unavailable, the project's quota spent for the day (429), or an answer that is not the
- * store's own (an HTML page from a proxy or a portal, which the client also reports as
- * unknown). A refusal by the store (permission denied, a bad request, no such database) is
- * an answer, and is never covered by a stored copy.
+ * Failures of a get that mean "not now", as the full Firestore client counts them for its
+ * own offline answers: no connection, a refused or dropped connection (unavailable), no
+ * answer within the time-out (deadline-exceeded), the server failing or unavailable, the
+ * project's quota spent for the day (429, resource-exhausted), or an answer that is not the
+ * store's own (an HTML page from a proxy or a portal: unknown). A refusal by the store
+ * (permission denied, a bad request, no such database) is an answer, and is never covered
+ * by a stored copy.
  */
 const UNREACHABLE_CODES = new Set([
   'unavailable',
@@ -50,8 +49,7 @@ const UNREACHABLE_CODES = new Set([
 ]);
 
 function isUnreachable(error: unknown): boolean {
-  // The SDK's FirestoreError sets its prototype to FirebaseError's, so it is known by that.
-  return error instanceof FirebaseError && UNREACHABLE_CODES.has(error.code);
+  return error instanceof StoreError && UNREACHABLE_CODES.has(error.code);
 }
 
 /** Where the copy of a get is kept: one key per collection or document path. */
@@ -90,20 +88,13 @@ export type FirestoreBackend = StoreBackend & {
  */
 export function createFirestoreBackend(
   config: FirebaseConfig,
-  appName: string = DEFAULT_APP,
   { device = openDeviceStore() }: FirestoreBackendOptions = {},
 ): FirestoreBackend {
-  const db = connectFirestore(config, appName);
+  const connection = connectFirestore(config);
   const cache: ContentCache | null = device
     ? createContentCache(device, `${config.projectId}@${config.emulatorHost ?? 'hosted'}`)
     : null;
   const pending = new Set<Promise<void>>();
-
-  /** Sends a get with the time-out, even where the global fetch was replaced since. */
-  const limited = <T>(get: () => Promise<T>) => {
-    limitStoreRequests(config.projectId);
-    return get();
-  };
 
   const keep = (key: string, encode: () => unknown) => {
     if (!cache) return;
@@ -144,30 +135,25 @@ export function createFirestoreBackend(
     name: 'firestore',
     async getAllDocuments(ref: CollectionRef): Promise<Snapshot[]> {
       const key = pathKey(ref);
-      const [first, ...rest] = ref.segments;
       let snapshots: Snapshot[];
       try {
-        snapshots = (await limited(() => getDocs(collection(db, first, ...rest)))).docs.map(
-          toSnapshot,
+        snapshots = (await connection.runQuery(ref.segments)).map((document) =>
+          toSnapshot(idOf(document), document),
         );
       } catch (error) {
-        return fromCopy(key, error, (text) =>
-          parseCollectionCopy(text).map((stored) => decodeSnapshot(db, stored)),
-        );
+        return fromCopy(key, error, (text) => parseCollectionCopy(text).map(decodeSnapshot));
       }
       keep(key, () => snapshots.map(encodeSnapshot));
       return snapshots;
     },
     async getDocument(ref: DocumentRef): Promise<Snapshot> {
       const key = pathKey(ref);
-      const [first, ...rest] = ref.segments;
+      const id = ref.segments[ref.segments.length - 1];
       let snapshot: Snapshot;
       try {
-        snapshot = toSnapshot(await limited(() => getDoc(doc(db, first, ...rest))));
+        snapshot = toSnapshot(id, await connection.getDocument(ref.segments));
       } catch (error) {
-        return fromCopy(key, error, (text) =>
-          decodeSnapshot(db, parseDocumentCopy(text, ref.segments[ref.segments.length - 1])),
-        );
+        return fromCopy(key, error, (text) => decodeSnapshot(parseDocumentCopy(text, id)));
       }
       keep(key, () => encodeSnapshot(snapshot));
       return snapshot;

@@ -1,4 +1,5 @@
 import { firebaseConfig, type FirebaseConfig } from './config';
+import { createFirestoreBackend } from './firestoreBackend';
 import { createPackBackend, parsePack } from './pack';
 import { setStoreBackend } from './store';
 import type { StoreBackend } from './types';
@@ -22,8 +23,8 @@ export async function initialise(
 ): Promise<StoreBackend> {
   let backend: StoreBackend;
   if (config) {
-    // Loaded only when used, so a pack-only run never evaluates the SDK.
-    const { createFirestoreBackend } = await import('./firestoreBackend');
+    // Part of the entry bundle: a few kilobytes, where a chunk of its own would cost start-up
+    // a round trip on a phone's link before the first screen.
     backend = createFirestoreBackend(config);
   } else {
     backend = createPackBackend(

@@ -1,17 +1,7 @@
 // The documents as kept on the device: JSON that keeps every kind of Firestore value (a
 // timestamp, a reference, NaN) as itself, and is checked whole before it is believed.
-import {
-  Bytes,
-  doc,
-  DocumentReference,
-  GeoPoint,
-  Timestamp,
-  vector,
-  VectorValue,
-  type Firestore,
-} from 'firebase/firestore/lite';
-
 import type { Snapshot } from './types';
+import { Bytes, DocumentReference, GeoPoint, Timestamp, VectorValue } from './valueKinds';
 
 /**
  * A field value in JSON. Text, booleans, null, lists and ordinary numbers stand for
@@ -59,18 +49,18 @@ function encodeValue(value: unknown): Stored {
   throw new Error(`A value of an unknown kind cannot be stored: ${String(value)}`);
 }
 
-function decodeFields(db: Firestore, fields: Record<string, Stored>): Record<string, unknown> {
+function decodeFields(fields: Record<string, Stored>): Record<string, unknown> {
   const decoded: Record<string, unknown> = {};
-  for (const key of Object.keys(fields)) decoded[key] = decodeValue(db, fields[key]);
+  for (const key of Object.keys(fields)) decoded[key] = decodeValue(fields[key]);
   return decoded;
 }
 
-function decodeValue(db: Firestore, value: Stored): unknown {
+function decodeValue(value: Stored): unknown {
   if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map((entry) => decodeValue(db, entry));
+  if (Array.isArray(value)) return value.map(decodeValue);
   switch (value.$) {
     case 'map':
-      return decodeFields(db, value.v);
+      return decodeFields(value.v);
     case 'number':
       return Number(value.v);
     case 'timestamp':
@@ -78,11 +68,11 @@ function decodeValue(db: Firestore, value: Stored): unknown {
     case 'geopoint':
       return new GeoPoint(value.v[0], value.v[1]);
     case 'bytes':
-      return Bytes.fromBase64String(value.v);
+      return new Bytes(value.v);
     case 'reference':
-      return doc(db, value.v);
+      return new DocumentReference(value.v);
     case 'vector':
-      return vector(value.v);
+      return new VectorValue(value.v);
     default:
       throw new Error(`A stored value of an unknown kind: ${JSON.stringify(value)}`);
   }
@@ -167,8 +157,8 @@ export const encodeSnapshot = (snapshot: Snapshot): StoredSnapshot => ({
   data: snapshot.data ? encodeFields(snapshot.data) : null,
 });
 
-export const decodeSnapshot = (db: Firestore, stored: StoredSnapshot): Snapshot => ({
+export const decodeSnapshot = (stored: StoredSnapshot): Snapshot => ({
   id: stored.id,
   exists: stored.exists,
-  data: stored.data ? decodeFields(db, stored.data) : undefined,
+  data: stored.data ? decodeFields(stored.data) : undefined,
 });

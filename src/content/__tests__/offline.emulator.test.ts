@@ -9,11 +9,9 @@ import {
   Bytes,
   connectFirestoreEmulator,
   doc,
-  DocumentReference,
   GeoPoint,
   getFirestore,
   setDoc,
-  setLogLevel,
   Timestamp,
   vector,
 } from 'firebase/firestore/lite';
@@ -38,6 +36,7 @@ import {
   subCollection,
 } from '../store';
 import type { DeviceStore } from '../types';
+import { DocumentReference, Timestamp as StoredTime } from '../valueKinds';
 import { packOf, progressRead, question, studyRead } from './fixtures';
 
 const PROJECT_ID = 'demo-content-offline';
@@ -51,17 +50,14 @@ type Proxy = Awaited<ReturnType<typeof startProxy>>;
 let emulator: Emulator | null = null;
 let port = 0;
 let proxy: Proxy;
-let appCount = 0;
 
 /**
  * A backend over `hostPort` in an app of its own, with the device's storage (AsyncStorage
  * unless told).
  */
 function backendOver(hostPort: string, device?: DeviceStore): FirestoreBackend {
-  appCount += 1;
   const backend = createFirestoreBackend(
     { projectId: PROJECT_ID, emulatorHost: hostPort },
-    `offline-${appCount}`,
     device ? { device } : {},
   );
   setStoreBackend(backend);
@@ -120,8 +116,6 @@ const COURSE = packOf({
 });
 
 beforeAll(async () => {
-  // Every failed request would also print the SDK's own warning.
-  setLogLevel('silent');
   emulator = await startEmulator();
   port = emulator.port;
   proxy = await startProxy({ port: await freePort(), upstream: emulator.hostPort });
@@ -137,7 +131,6 @@ afterAll(async () => {
   await Promise.all(getApps().map((app) => deleteApp(app)));
   await proxy?.close();
   await emulator?.stop();
-  setLogLevel('warn');
 }, START_TIMEOUT_MS);
 
 describe('reading with the emulator stopped', () => {
@@ -213,7 +206,7 @@ describe('reading with the emulator stopped', () => {
       onlineData.map(comparable),
     );
     const [fields] = offline.map((snapshot) => snapshot.data!);
-    expect(fields.when).toBeInstanceOf(Timestamp);
+    expect(fields.when).toBeInstanceOf(StoredTime);
     expect(fields.link).toBeInstanceOf(DocumentReference);
   });
 
@@ -276,11 +269,9 @@ describe('the time-out of a get', () => {
    */
   const uncopiedBackend = () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    appCount += 1;
     setStoreBackend(
       createFirestoreBackend(
         { projectId: PROJECT_ID, emulatorHost: proxy.hostPort },
-        `offline-${appCount}`,
         { device: null },
       ),
     );
@@ -374,6 +365,18 @@ describe('an answer other than the data', () => {
     ["404 as a proxy's HTML page: the copy", 404, HTML_PAGE, 'html', true],
     ["403 as a portal's HTML page: the copy", 403, HTML_PAGE, 'html', true],
     ["502 as a gateway's HTML page: the copy", 502, HTML_PAGE, 'html', true],
+    ["200 as a portal's HTML page: the copy", 200, HTML_PAGE, 'html', true],
+    ['200 with JSON that is no answer of the store: the copy', 200, '{"hello":1}', 'json', true],
+    [
+      '200 with a failure after the first result: the copy, never a shorter list',
+      200,
+      JSON.stringify([
+        { document: { name: `projects/${PROJECT_ID}/databases/(default)/documents/chapters/A` } },
+        JSON.parse(storeError(503, 'UNAVAILABLE')),
+      ]),
+      'json',
+      true,
+    ],
   ])('%s', async (_, status, body, kind, isFromCopy) => {
     const backend = backendOver(proxy.hostPort);
     const chapters = await fetchChapters();

@@ -1,7 +1,5 @@
 import { createServer, type AddressInfo } from 'node:net';
 
-import { setLogLevel } from 'firebase/firestore/lite';
-
 import { createFirestoreBackend } from '../firestoreBackend';
 import { collection, document, field, getDocument, setStoreBackend } from '../store';
 import type { StoreBackend } from '../types';
@@ -256,23 +254,19 @@ describe('every read with the store unreachable', () => {
   // A port nobody listens on: the store is down, and nothing was ever read before.
   let unreachable: StoreBackend;
   beforeAll(async () => {
-    // Every refused request would also print the SDK's own warning.
-    setLogLevel('silent');
     const port = await new Promise<number>((resolve) => {
       const server = createServer().listen(0, '127.0.0.1', () => {
         const { port: free } = server.address() as AddressInfo;
         server.close(() => resolve(free));
       });
     });
-    // A named app of its own, so the emulator's default app stays as it is.
-    unreachable = createFirestoreBackend(
-      { projectId: 'demo-content-unreachable', emulatorHost: `127.0.0.1:${port}` },
-      'unreachable',
-    );
+    unreachable = createFirestoreBackend({
+      projectId: 'demo-content-unreachable',
+      emulatorHost: `127.0.0.1:${port}`,
+    });
   });
   afterAll(() => {
     setStoreBackend(store.backend);
-    setLogLevel('warn');
   });
   beforeEach(() => setStoreBackend(unreachable));
 

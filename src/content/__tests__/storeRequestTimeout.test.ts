@@ -1,4 +1,4 @@
-import { limitStoreRequests, REQUEST_TIMEOUT_MS } from '../storeRequestTimeout';
+import { REQUEST_TIMEOUT_MS, requestStore } from '../storeRequestTimeout';
 
 const PROJECT_ID = 'demo-time-out';
 const STORE_URL = `http://127.0.0.1:8080/v1/projects/${PROJECT_ID}/databases/(default)/documents:runQuery`;
@@ -24,7 +24,7 @@ const stalledBody = (signal: AbortSignal | null | undefined) =>
   }) as unknown as Response;
 
 const post = (url = STORE_URL, init: RequestInit = { method: 'POST', body: '{}' }) =>
-  globalThis.fetch(url, init);
+  requestStore(url, init);
 
 /** Lets the wrapper's awaits run without moving the clock. */
 const settle = () => jest.advanceTimersByTimeAsync(0);
@@ -34,7 +34,6 @@ beforeEach(() => {
   presetFetch = globalThis.fetch;
   platformFetch = jest.fn();
   globalThis.fetch = platformFetch as unknown as typeof fetch;
-  limitStoreRequests(PROJECT_ID);
 });
 
 afterEach(() => {
@@ -51,11 +50,32 @@ describe('the time-out of a request to the store', () => {
     await settle();
     expect(jest.getTimerCount()).toBe(1);
 
-    answer(new Response('[{"document":{}}]', { status: 200, statusText: 'OK' }));
+    answer(
+      new Response('[{"document":{}}]', {
+        status: 200,
+        statusText: 'OK',
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      }),
+    );
     const response = await sent;
     expect(jest.getTimerCount()).toBe(0);
-    expect(response.status).toBe(200);
-    await expect(response.json()).resolves.toEqual([{ document: {} }]);
+    expect(response).toEqual({
+      status: 200,
+      statusText: 'OK',
+      contentType: 'application/json; charset=utf-8',
+      text: '[{"document":{}}]',
+    });
+  });
+
+  it('reads the body of an answer once, and in no other way', async () => {
+    const answer = new Response('[]', { status: 200 });
+    const read = jest.spyOn(answer, 'text');
+    platformFetch.mockResolvedValue(answer);
+
+    await post();
+
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(answer.bodyUsed).toBe(true);
   });
 
   it("hands on a refusal's status and body whole", async () => {
@@ -64,8 +84,7 @@ describe('the time-out of a request to the store', () => {
 
     const response = await post();
 
-    expect([response.ok, response.status, response.statusText]).toEqual([false, 403, 'Forbidden']);
-    await expect(response.json()).resolves.toEqual(JSON.parse(body));
+    expect([response.status, response.statusText, response.text]).toEqual([403, 'Forbidden', body]);
     expect(jest.getTimerCount()).toBe(0);
   });
 
@@ -108,16 +127,18 @@ describe('the time-out of a request to the store', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it.each([
-    ['to another host', 'http://127.0.0.1:9/pictures/1.png', { method: 'GET' }],
-    ["to another project's store", STORE_URL.replace(PROJECT_ID, 'demo-other'), {}],
-    ['with a signal of its own', STORE_URL, { signal: new AbortController().signal }],
-  ])('leaves a request %s to the platform untouched', async (_, url, init) => {
-    const response = new Response('ok');
-    platformFetch.mockResolvedValue(response);
+  it('sends the request through the fetch in place at the time, with its own signal', async () => {
+    platformFetch.mockResolvedValue(new Response('[]'));
+    const later = jest.fn(platformFetch);
+    globalThis.fetch = later as unknown as typeof fetch;
 
-    await expect(post(url, init)).resolves.toBe(response);
-    expect(platformFetch).toHaveBeenCalledWith(url, init);
-    expect(jest.getTimerCount()).toBe(0);
+    await post(STORE_URL, { method: 'POST', body: '{"a":1}' });
+
+    expect(platformFetch).toHaveBeenCalledWith(STORE_URL, {
+      method: 'POST',
+      body: '{"a":1}',
+      signal: expect.any(AbortSignal),
+    });
+    expect(later).toHaveBeenCalledTimes(1);
   });
 });
