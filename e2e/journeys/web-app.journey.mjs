@@ -193,10 +193,15 @@ test.describe('the installable web app', () => {
       expect(headers['referrer-policy'], urlPath).toBe('strict-origin');
       expect(headers['permissions-policy'], urlPath).toContain('camera=()');
       const policy = headers['content-security-policy'];
+      if (urlPath === '/sw.js') {
+        // The worker fetches the pictures it keeps; the page talks to its store alone.
+        expect(policy, urlPath).toBe(
+          "default-src 'none'; connect-src 'self' https: http://127.0.0.1:*",
+        );
+        continue;
+      }
       expect(policy, urlPath).toContain("frame-ancestors 'none'");
-      expect(policy, urlPath).toContain(
-        `; connect-src 'self' http://${session.emulatorHost} https: http://127.0.0.1:*;`,
-      );
+      expect(policy, urlPath).toContain(`; connect-src 'self' http://${session.emulatorHost};`);
     }
     // Every journey runs under its build's policy, a violation failing it (fixtures.mjs);
     // this one walks through the store's reads and a question's picture.
