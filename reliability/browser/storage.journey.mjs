@@ -174,3 +174,31 @@ test('damaged copies on the device: loading views, no blank page, and the next r
   await study.loaded(page);
   record('storage-damaged-copies', { faults: 2 });
 });
+
+test('a screen closed with its tab as soon as its content is drawn has kept its copy: the next start without the store shows it', async ({
+  phones,
+  store,
+}) => {
+  const closed = [];
+  for (const screenName of SCREEN_NAMES) {
+    const page = await phones.open();
+    const screen = SCREENS_UNDER_FAULT[screenName];
+    await screen.before(page);
+    await screen.open(page);
+    await screen.loaded(page);
+    const context = page.context();
+    await page.close();
+    closed.push({ context, screen, screenName });
+  }
+
+  await store.stop();
+  for (const { context, screen, screenName } of closed) {
+    const page = await context.newPage();
+    await screen.before(page);
+    await screen.open(page);
+    await screen.loaded(page, { timeout: 30_000 });
+    expect(await copiesHeld(page), screenName).toContain(screen.copy);
+    await page.close();
+  }
+  record('copy-lost-at-close', { faults: 1 });
+});

@@ -320,8 +320,12 @@ caches
     isKeptKnown = true;
   });
 
-/** Whether the picture `url` passes through the worker (see above). */
-const isPictureOfOurs = (url) => !isKeptKnown || keptUrls.has(url) || wanted.has(url);
+/**
+ * Whether the picture `url` passes through the worker (see above). Offline, one that is not
+ * kept is left to fail as the browser fails it.
+ */
+const isPictureOfOurs = (url) =>
+  !isKeptKnown || keptUrls.has(url) || (wanted.has(url) && navigator.onLine !== false);
 
 function want(urls) {
   for (const url of urls) {

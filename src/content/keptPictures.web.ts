@@ -79,9 +79,7 @@ type WorkerKept =
  * With `isRefresh`, for a picture kept already: replaced only by what the screen has just
  * loaded, never fetched for it (`isUnchanged` otherwise).
  */
-function keptByWorker(url: string, isRefresh = false): Promise<WorkerKept> {
-  const worker = controller();
-  if (!worker) return Promise.resolve({ error: 'no worker serves this page' });
+function keptByWorker(worker: ServiceWorker, url: string, isRefresh = false): Promise<WorkerKept> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     const timer = setTimeout(() => {
@@ -95,6 +93,19 @@ function keptByWorker(url: string, isRefresh = false): Promise<WorkerKept> {
     };
     worker.postMessage({ type: 'kestrova-keep-picture', url, isRefresh }, [channel.port2]);
   });
+}
+
+/**
+ * The worker to keep pictures with: the page's, or on a first visit the one installing
+ * (which serves the next start); null where there is none, or it does not become active.
+ */
+async function keepingWorker(): Promise<ServiceWorker | null> {
+  const serving = controller();
+  if (serving) return serving;
+  if (!(await navigator.serviceWorker.getRegistration())) return null;
+  const active = navigator.serviceWorker.ready.then((registration) => registration.active);
+  const late = new Promise<null>((resolve) => setTimeout(() => resolve(null), PICTURE_TIMEOUT_MS));
+  return Promise.race([active, late]);
 }
 
 /** The origin's storage use and quota, or an empty estimate where the browser tells none. */
@@ -119,9 +130,10 @@ function unnamed(urls: Iterable<string>, chapters: Record<string, KeptChapter>):
 
 /** Keeps `urls` for `chapterId`, evicting other chapters' pictures as the bound requires. */
 async function keep(chapterId: string, urls: string[]): Promise<void> {
-  // Without a worker (development, a browser that refused it, the first visit before its
-  // worker took over) nothing fetches the pictures or answers from the cache.
-  if (!controller()) return;
+  // Without a worker (development, a browser that refused it) nothing fetches the
+  // pictures or answers from the cache.
+  const worker = await keepingWorker();
+  if (!worker) return;
   const cache = await caches.open(PICTURE_CACHE);
   const index = await readIndex();
   const textKept = new Map<string, boolean>();
@@ -152,11 +164,11 @@ async function keep(chapterId: string, urls: string[]): Promise<void> {
     }
   };
   const pending = [...urls];
-  const worker = async () => {
+  const fetcher = async () => {
     for (let url = pending.shift(); url !== undefined; url = pending.shift()) {
       const charge = await keptCharge(url);
       if (charge !== null) {
-        const refreshed = await keptByWorker(url, true);
+        const refreshed = await keptByWorker(worker, url, true);
         chapter.pictures[url] =
           'bytes' in refreshed && refreshed.bytes !== null ? refreshed.bytes : charge;
         continue;
@@ -166,7 +178,7 @@ async function keep(chapterId: string, urls: string[]): Promise<void> {
         pictureLog(`picture ${url} not kept for offline use: it did not load as a picture`);
         continue;
       }
-      const kept = await keptByWorker(url);
+      const kept = await keptByWorker(worker, url);
       if (!('bytes' in kept)) {
         pictureLog(`picture ${url} not kept for offline use: ${'error' in kept ? kept.error : ''}`);
         continue;
@@ -195,7 +207,7 @@ async function keep(chapterId: string, urls: string[]): Promise<void> {
       await settle();
     }
   };
-  await Promise.all(Array.from({ length: AT_ONCE }, worker));
+  await Promise.all(Array.from({ length: AT_ONCE }, fetcher));
   if (Object.keys(chapter.pictures).length === 0) delete index.chapters[chapterId];
   await settle();
 }

@@ -284,7 +284,7 @@ describe('the web app step after expo export', () => {
       const isApp = (urlPath: string) => new RegExp(appPath).test(urlPath);
       expect(['/', '/a/path/of/the/app', '/assets/no-such-folder'].filter(isApp)).toHaveLength(3);
       expect(['/favicon.ico', '/privacy.html', '/start-page.txt'].some(isApp)).toBe(false);
-      expect(headers.map((rule) => rule.regex)).toEqual(
+      expect(headers.map((rule: { regex: string }) => rule.regex)).toEqual(
         firebase.hosting.headers.map((rule) => rule.regex),
       );
     });
