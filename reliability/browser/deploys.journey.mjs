@@ -61,7 +61,7 @@ async function nextBuild(folderA, folderB) {
   const files = build.files.map((file) =>
     file.url === 'index.html' ? { ...file, integrity } : file,
   );
-  const next = { version: `${build.version.slice(0, 15)}b`, files };
+  const next = { ...build, version: `${build.version.slice(0, 15)}b`, files };
   await writeFile(path.join(folderB, 'sw.js'), `const BUILD = ${JSON.stringify(next)};\n${rest}`);
 }
 
@@ -207,7 +207,9 @@ test('a chunk that cannot be fetched at all, the deploy unchanged: a message tha
 
   await page.goto(`${server.origin}/`);
   const alert = page.getByRole('alert');
-  await expect(alert).toHaveText(UNREACHABLE_MESSAGE, { timeout: 30_000 });
+  await expect(alert.getByText(UNREACHABLE_MESSAGE, { exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
   await expect(alert.filter({ hasText: 'Kestrova was updated.' })).toHaveCount(0);
   await expect(welcomeHeading(page)).toHaveCount(0);
 

@@ -387,7 +387,9 @@ test('fifty pictures from a host without CORS are kept whole, each picture tried
     const allowed = [
       ...expectedPageProblems,
       /^console error: Failed to load resource: the server responded with a status of (?:404|500) /,
-      /^console error: Refused to connect to '[^']+' because it violates the following Content Security Policy directive: "connect-src /,
+      // The page's own two fetches to other hosts, refused.
+      /^console error: Connecting to '(?:https:\/\/127\.0\.0\.1:9\/leak|http:\/\/127\.0\.0\.1:\d+\/plain\/1\.png)' violates the following Content Security Policy directive: "connect-src /,
+      /^console error: Fetch API cannot load (?:https:\/\/127\.0\.0\.1:9\/leak|http:\/\/127\.0\.0\.1:\d+\/plain\/1\.png)\. Refused to connect because it violates the document's Content Security Policy/,
     ];
     expect(
       problems.filter((problem) => !allowed.some((pattern) => pattern.test(problem))),
