@@ -248,9 +248,12 @@ test('nothing is fetched ahead while the browser asks to save data', async ({
 async function startManyPictureHost() {
   const body = await readFile(path.join(REPO_ROOT, PICTURE_FILES['/signs/stop.png']));
   const requests = [];
+  const hanging = new Set();
+  const sockets = new Set();
   let isMended = false;
   const server = http.createServer((request, response) => {
     requests.push(request.url);
+    if (hanging.has(request.url)) return;
     const picture = {
       'Content-Type': 'image/png',
       'Content-Length': body.length,
@@ -266,6 +269,10 @@ async function startManyPictureHost() {
     const status = request.url === '/broken/500.png' ? 500 : 404;
     response.writeHead(status, { 'Content-Type': 'text/html' }).end('<h1>No such picture</h1>');
   });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     origin: `http://127.0.0.1:${server.address().port}`,
@@ -273,7 +280,13 @@ async function startManyPictureHost() {
     mend: () => {
       isMended = true;
     },
-    close: () => new Promise((resolve) => server.close(resolve)),
+    /** Leaves every later request for `urlPath` unanswered, until the host stops. */
+    hang: (urlPath) => hanging.add(urlPath),
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(resolve);
+      }),
   };
 }
 
@@ -384,6 +397,21 @@ test('fifty pictures from a host without CORS are kept whole, each picture tried
       .toEqual(expect.arrayContaining([['/broken/404.png', true]]));
     expect((await keptKinds(page)).map(([urlPath]) => urlPath)).not.toContain('/broken/500.png');
 
+    // Online, a kept picture is asked of its host first, so that a mended one shows...
+    const asked = () => pictures.requests.filter((url) => url === '/plain/1.png').length;
+    const askedBefore = asked();
+    await button(page, 'Next').click();
+    await button(page, 'Next').click();
+    await expect(visibleText(page, 'Question 4 of the big chapter')).toBeVisible();
+    await expect.poll(() => pictureDrawn(page, 4)).toBe(true);
+    expect(asked()).toBeGreaterThan(askedBefore);
+    // ...and one its host is too slow to answer comes from the copy.
+    pictures.hang('/plain/2.png');
+    await button(page, 'Next').click();
+    await expect(visibleText(page, 'Question 5 of the big chapter')).toBeVisible();
+    await expect.poll(() => pictureDrawn(page, 5), { timeout: 10_000 }).toBe(true);
+    expect(pictures.requests).toContain('/plain/2.png');
+
     const allowed = [
       ...expectedPageProblems,
       /^console error: Failed to load resource: the server responded with a status of (?:404|500) /,
@@ -405,4 +433,5 @@ test('fifty pictures from a host without CORS are kept whole, each picture tried
   record('pictures-not-a-picture', { faults: 1 });
   record('pictures-cors-per-host', { faults: 1 });
   record('page-connects-anywhere', { faults: 1 });
+  record('pictures-pin-a-broken-one', { faults: 1 });
 });
