@@ -68,13 +68,18 @@ describe('Firebase Hosting of the web export (superstatic with firebase.json)', 
   // The origin alone, never a path: a web API key restricted to our domains checks the
   // store request's Referer, and refuses every read that has none.
   it('sends a security policy, nosniff, the origin alone as referrer, no framing and no powerful features', () => {
+    const policies = firebase.hosting.headers.flatMap((rule) =>
+      rule.headers.filter(({ key }) => key === 'Content-Security-Policy').map(({ value }) => value),
+    );
+    // The page's, and the worker script's own (web-app.test.ts checks which path gets which).
+    expect(policies).toEqual([
+      expect.stringMatching(/^default-src 'none'; .*frame-ancestors 'none'/),
+      expect.stringMatching(/^default-src 'none'; connect-src /),
+    ]);
     expect(
       Object.fromEntries(RULE_FOR_EVERY_PATH.headers.map(({ key, value }) => [key, value])),
     ).toEqual(
       expect.objectContaining({
-        'Content-Security-Policy': expect.stringMatching(
-          /^default-src 'none'; .*frame-ancestors 'none'/,
-        ),
         'X-Content-Type-Options': 'nosniff',
         'Referrer-Policy': 'strict-origin',
         'X-Frame-Options': 'DENY',

@@ -193,10 +193,15 @@ test.describe('the installable web app', () => {
       expect(headers['referrer-policy'], urlPath).toBe('strict-origin');
       expect(headers['permissions-policy'], urlPath).toContain('camera=()');
       const policy = headers['content-security-policy'];
+      if (urlPath === '/sw.js') {
+        // The worker fetches the pictures it keeps; the page talks to its store alone.
+        expect(policy, urlPath).toBe(
+          "default-src 'none'; connect-src 'self' https: http://127.0.0.1:*",
+        );
+        continue;
+      }
       expect(policy, urlPath).toContain("frame-ancestors 'none'");
-      expect(policy, urlPath).toContain(
-        `; connect-src 'self' http://${session.emulatorHost} https: http://127.0.0.1:*;`,
-      );
+      expect(policy, urlPath).toContain(`; connect-src 'self' http://${session.emulatorHost};`);
     }
     // Every journey runs under its build's policy, a violation failing it (fixtures.mjs);
     // this one walks through the store's reads and a question's picture.
@@ -302,6 +307,101 @@ test.describe('the installable web app', () => {
       images.every((image) => image.complete && image.naturalWidth > 0),
     );
     expect(drawn, 'every welcome picture is drawn').toBe(true);
+  });
+
+  test.describe('at an address that is no file of the app', () => {
+    // The browser's line for the 404 the host answers, and for the worker's offline page.
+    test.use({
+      expectedPageProblems: [
+        [
+          /^console error: Failed to load resource: the server responded with a status of (?:404|503) .*\/start-page\.txt/,
+        ],
+        { scope: 'test' },
+      ],
+    });
+
+    test('installed, answers each address as the host does: a file as itself, a missing one as missing, a path of the app with the app', async ({
+      page,
+      session,
+      serve,
+    }) => {
+      const { server } = await openSampleBuild(page, session, serve);
+      /** What a visit to `urlPath` opens: its status, whether the app's page, and its text. */
+      const visit = async (urlPath) => {
+        const response = await page.goto(`${server.origin}${urlPath}`);
+        return {
+          status: response.status(),
+          fromWorker: response.fromServiceWorker(),
+          isApp: (await page.locator('#root').count()) > 0,
+          text: await page.locator('body').innerText(),
+        };
+      };
+      const manifest = await readFile(
+        path.join(session.extraExportDirs.sample, 'manifest.webmanifest'),
+        'utf8',
+      );
+
+      const file = await visit('/manifest.webmanifest');
+      expect(file).toMatchObject({ status: 200, fromWorker: true, isApp: false });
+      expect(JSON.parse(file.text)).toEqual(JSON.parse(manifest));
+      expect(await visit('/start-page.txt')).toMatchObject({ status: 404, isApp: false });
+      expect(await visit('/a/path/of/the/app')).toMatchObject({
+        status: 200,
+        fromWorker: true,
+        isApp: true,
+      });
+      await screen(page, 'welcome');
+
+      await goOffline(page, server);
+      expect(await visit('/manifest.webmanifest')).toMatchObject({ status: 200, isApp: false });
+      const missing = await visit('/start-page.txt');
+      expect(missing).toMatchObject({ status: 503, isApp: false });
+      expect(missing.text).toContain('This page cannot be opened without a connection.');
+      expect(await visit('/a/path/of/the/app')).toMatchObject({ status: 200, isApp: true });
+      await screen(page, 'welcome');
+    });
+  });
+
+  test("answers only with its build's files: a kept page rewritten from the page is dropped and fetched again", async ({
+    page,
+    session,
+    serve,
+  }) => {
+    const { server } = await openSampleBuild(page, session, serve);
+    // What a script in the page could do: put a page of its own, with no security policy
+    // and an inline script, in place of the worker's copy of index.html.
+    const rewritten = await page.evaluate(async () => {
+      const url = new URL('/index.html', location.href).href;
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        if (!(await cache.match(url))) continue;
+        await cache.put(
+          url,
+          new Response(
+            '<!doctype html><title>Rewritten</title><script>window.rewritten = true</script>',
+            {
+              headers: { 'Content-Type': 'text/html' },
+            },
+          ),
+        );
+        return name;
+      }
+      return null;
+    });
+    expect(rewritten, 'the cache that held the page').not.toBeNull();
+
+    const restart = await page.goto(`${server.origin}/`);
+    expect(restart.fromServiceWorker()).toBe(true);
+    expect(restart.headers()['content-security-policy']).toContain("script-src 'self'");
+    await screen(page, 'welcome');
+    expect(await page.evaluate(() => window.rewritten ?? false)).toBe(false);
+    await expect(page).not.toHaveTitle('Rewritten');
+
+    // The copy fetched again serves the next start offline.
+    await goOffline(page, server);
+    await page.goto(`${server.origin}/`);
+    await screen(page, 'welcome');
+    expect(await page.evaluate(() => window.rewritten ?? false)).toBe(false);
   });
 
   test('puts back a cleared cache on the next online visit, then opens offline to a study card', async ({

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { ENTRY_BUNDLE, welcomeHeading } from '../../e2e/lib/app.mjs';
 import { PHONE_CONTEXT } from '../../scripts/lib/browser.mjs';
 import { startStaticServer } from '../../scripts/lib/static-server.mjs';
+import { UNREACHABLE_MESSAGE } from '../../scripts/lib/web-app.mjs';
 import { record } from '../lib/tally.mjs';
 import { expect, test as base } from './fixtures.mjs';
 
@@ -60,7 +61,7 @@ async function nextBuild(folderA, folderB) {
   const files = build.files.map((file) =>
     file.url === 'index.html' ? { ...file, integrity } : file,
   );
-  const next = { version: `${build.version.slice(0, 15)}b`, files };
+  const next = { ...build, version: `${build.version.slice(0, 15)}b`, files };
   await writeFile(path.join(folderB, 'sw.js'), `const BUILD = ${JSON.stringify(next)};\n${rest}`);
 }
 
@@ -189,4 +190,33 @@ test('the bundle removed by a deploy while the page loads it: one reload, then a
   await expect(page.locator('#kestrova-updated')).toHaveCount(0);
   await context.close();
   record('deploy-during-load', { faults: 1 });
+});
+
+test('a chunk that cannot be fetched at all, the deploy unchanged: a message that the app could not be loaded, never that it was updated', async ({
+  browser,
+  session,
+  serve,
+}) => {
+  const server = await serve(session.exportDir);
+  const { build: worker } = await workerOf(session.exportDir);
+  const chunk = worker.files.find((file) => new RegExp(STORE_CLIENT_CHUNK).test(file.url)).url;
+  const context = await browser.newContext(PHONE_CONTEXT);
+  const page = await context.newPage();
+  // The connection drops as the page asks for the chunk, and stays down for its second try.
+  await page.route(`**/${chunk}`, (route) => route.abort('internetdisconnected'));
+
+  await page.goto(`${server.origin}/`);
+  const alert = page.getByRole('alert');
+  await expect(alert.getByText(UNREACHABLE_MESSAGE, { exact: true })).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(alert.filter({ hasText: 'Kestrova was updated.' })).toHaveCount(0);
+  await expect(welcomeHeading(page)).toHaveCount(0);
+
+  await page.unroute(`**/${chunk}`);
+  await page.getByRole('button', { name: 'Reload', exact: true }).click();
+  await expect(welcomeHeading(page)).toBeVisible();
+  await expect(page.locator('#kestrova-updated')).toHaveCount(0);
+  await context.close();
+  record('chunk-unreachable', { faults: 1 });
 });

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { button, copiesHeld, expectScreen, openHome, visibleText } from '../../e2e/lib/app.mjs';
 import { collectProblems, PHONE_CONTEXT } from '../../scripts/lib/browser.mjs';
 import { REPO_ROOT } from '../../scripts/lib/web-export.mjs';
+import { record } from '../lib/tally.mjs';
 import { expect, test } from './fixtures.mjs';
 
 const PICTURE_FILES = {
@@ -237,4 +238,200 @@ test('nothing is fetched ahead while the browser asks to save data', async ({
     await store.stop();
     await store.start();
   }
+});
+
+/**
+ * A host of fifty pictures without CORS headers (/plain/N.png), two with them
+ * (/cors/N.png), and two answers that are no picture: a missing file (/broken/404.png,
+ * mended by `mend()`) and a failing server (/broken/500.png).
+ */
+async function startManyPictureHost() {
+  const body = await readFile(path.join(REPO_ROOT, PICTURE_FILES['/signs/stop.png']));
+  const requests = [];
+  const hanging = new Set();
+  const sockets = new Set();
+  let isMended = false;
+  const server = http.createServer((request, response) => {
+    requests.push(request.url);
+    if (hanging.has(request.url)) return;
+    const picture = {
+      'Content-Type': 'image/png',
+      'Content-Length': body.length,
+      'Cache-Control': 'private, max-age=0',
+    };
+    if (/^\/plain\/\d+\.png$/.test(request.url)) return response.writeHead(200, picture).end(body);
+    if (/^\/cors\/\d+\.png$/.test(request.url)) {
+      return response.writeHead(200, { ...picture, 'Access-Control-Allow-Origin': '*' }).end(body);
+    }
+    if (request.url === '/broken/404.png' && isMended) {
+      return response.writeHead(200, picture).end(body);
+    }
+    const status = request.url === '/broken/500.png' ? 500 : 404;
+    response.writeHead(status, { 'Content-Type': 'text/html' }).end('<h1>No such picture</h1>');
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${server.address().port}`,
+    requests,
+    mend: () => {
+      isMended = true;
+    },
+    /** Leaves every later request for `urlPath` unanswered, until the host stops. */
+    hang: (urlPath) => hanging.add(urlPath),
+    close: () =>
+      new Promise((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(resolve);
+      }),
+  };
+}
+
+const MANY_PICTURES = [
+  '/cors/1.png',
+  '/broken/404.png',
+  '/broken/500.png',
+  ...Array.from({ length: 50 }, (_, i) => `/plain/${i + 1}.png`),
+  '/cors/2.png',
+];
+
+function manyPicturesPack(origin) {
+  const questions = Object.fromEntries(
+    MANY_PICTURES.map((urlPath, i) => [
+      `q${String(i + 1).padStart(2, '0')}`,
+      {
+        fields: {
+          Question: `Question ${i + 1} of the big chapter`,
+          'Correct Answer': 'Yes',
+          image: `${origin}${urlPath}`,
+        },
+      },
+    ]),
+  );
+  return { collections: { chapters: { Big: { fields: {}, collections: { questions } } } } };
+}
+
+/** Each kept picture's URL path with whether its kept answer is opaque, sorted. */
+const keptKinds = (page) =>
+  page.evaluate(async () => {
+    const cache = await caches.open('question-pictures');
+    const kinds = [];
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request);
+      kinds.push([new URL(request.url).pathname, response.type === 'opaque']);
+    }
+    return kinds.sort();
+  });
+
+test('fifty pictures from a host without CORS are kept whole, each picture tried with CORS, never an answer that is no picture; the page itself may connect to no other host', async ({
+  browser,
+  session,
+  store,
+  expectedPageProblems,
+}) => {
+  test.setTimeout(240_000);
+  const pictures = await startManyPictureHost();
+  await store.seed(manyPicturesPack(pictures.origin));
+  const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: session.baseURL });
+  const page = await context.newPage();
+  const problems = collectProblems(page);
+  const logs = [];
+  page.on('console', (message) => logs.push(message.text()));
+  try {
+    await openHome(page);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    // A start under the worker's control: the first visit's page has none.
+    await openHome(page);
+    await button(page, 'Learn chapters').click();
+    await button(page, 'Learn Big').click();
+    await expectScreen(page, 'study');
+    await expect(visibleText(page, 'Question 1 of the big chapter')).toBeVisible();
+    await expect.poll(() => pictureDrawn(page, 1)).toBe(true);
+
+    const expected = [
+      ['/cors/1.png', false],
+      ['/cors/2.png', false],
+      ...Array.from({ length: 50 }, (_, i) => [`/plain/${i + 1}.png`, true]),
+    ].sort();
+    await expect.poll(() => keptKinds(page), { timeout: 120_000 }).toEqual(expected);
+    expect(logs.filter((line) => line.includes('space is full'))).toEqual([]);
+    // The picture on the first card was fetched once, for the card and its keeping both.
+    expect(pictures.requests.filter((url) => url === '/cors/1.png')).toHaveLength(1);
+
+    // The page's own connections: its origin and its store, and no other host.
+    const refused = await page.evaluate(
+      async (others) => {
+        const seen = [];
+        document.addEventListener('securitypolicyviolation', (event) =>
+          seen.push(event.effectiveDirective),
+        );
+        for (const url of others) {
+          try {
+            await fetch(url, { mode: 'no-cors' });
+            seen.push(`fetched ${url}`);
+          } catch {
+            // Refused, as it should be.
+          }
+        }
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        return seen;
+      },
+      ['https://127.0.0.1:9/leak', `${pictures.origin}/plain/1.png`],
+    );
+    expect(refused).toEqual(['connect-src', 'connect-src']);
+
+    // The host mends its missing picture: the next start online draws it, and keeps it.
+    pictures.mend();
+    await openHome(page);
+    await button(page, 'Learn chapters').click();
+    await button(page, 'Learn Big').click();
+    await expect(visibleText(page, 'Question 1 of the big chapter')).toBeVisible();
+    await button(page, 'Next').click();
+    await expect(visibleText(page, 'Question 2 of the big chapter')).toBeVisible();
+    await expect.poll(() => pictureDrawn(page, 2)).toBe(true);
+    await expect
+      .poll(() => keptKinds(page))
+      .toEqual(expect.arrayContaining([['/broken/404.png', true]]));
+    expect((await keptKinds(page)).map(([urlPath]) => urlPath)).not.toContain('/broken/500.png');
+
+    // Online, a kept picture is asked of its host first, so that a mended one shows...
+    const asked = () => pictures.requests.filter((url) => url === '/plain/1.png').length;
+    const askedBefore = asked();
+    await button(page, 'Next').click();
+    await button(page, 'Next').click();
+    await expect(visibleText(page, 'Question 4 of the big chapter')).toBeVisible();
+    await expect.poll(() => pictureDrawn(page, 4)).toBe(true);
+    expect(asked()).toBeGreaterThan(askedBefore);
+    // ...and one its host is too slow to answer comes from the copy.
+    pictures.hang('/plain/2.png');
+    await button(page, 'Next').click();
+    await expect(visibleText(page, 'Question 5 of the big chapter')).toBeVisible();
+    await expect.poll(() => pictureDrawn(page, 5), { timeout: 10_000 }).toBe(true);
+    expect(pictures.requests).toContain('/plain/2.png');
+
+    const allowed = [
+      ...expectedPageProblems,
+      /^console error: Failed to load resource: the server responded with a status of (?:404|500) /,
+      // The page's own two fetches to other hosts, refused.
+      /^console error: Connecting to '(?:https:\/\/127\.0\.0\.1:9\/leak|http:\/\/127\.0\.0\.1:\d+\/plain\/1\.png)' violates the following Content Security Policy directive: "connect-src /,
+      /^console error: Fetch API cannot load (?:https:\/\/127\.0\.0\.1:9\/leak|http:\/\/127\.0\.0\.1:\d+\/plain\/1\.png)\. Refused to connect because it violates the document's Content Security Policy/,
+    ];
+    expect(
+      problems.filter((problem) => !allowed.some((pattern) => pattern.test(problem))),
+      'uncaught page errors and console errors',
+    ).toEqual([]);
+  } finally {
+    await context.close();
+    await pictures.close();
+    await store.stop();
+    await store.start();
+  }
+  record('pictures-opaque-bound', { faults: 1 });
+  record('pictures-not-a-picture', { faults: 1 });
+  record('pictures-cors-per-host', { faults: 1 });
+  record('page-connects-anywhere', { faults: 1 });
+  record('pictures-pin-a-broken-one', { faults: 1 });
 });

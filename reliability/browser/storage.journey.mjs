@@ -23,6 +23,8 @@ test.afterEach(async ({ store }) => {
   await store.ensureUp();
 });
 
+const STUDY_FIRST_QUESTION = 'What does a red octagonal sign tell you to do?';
+
 const storeError = (code, status) =>
   JSON.stringify({ error: { code, message: `the store says ${status}`, status } });
 const HTML_PAGE = '<!doctype html><html><body><h1>Bad gateway</h1></body></html>';
@@ -173,4 +175,44 @@ test('damaged copies on the device: loading views, no blank page, and the next r
   await study.open(page);
   await study.loaded(page);
   record('storage-damaged-copies', { faults: 2 });
+});
+
+test('a chapter whose tab is closed the moment its first card is drawn has kept its copy: the next start without the store shows it', async ({
+  phones,
+  store,
+}) => {
+  const page = await phones.open();
+  const context = page.context();
+  const study = SCREENS_UNDER_FAULT['study screen'];
+  // A slower phone's CPU, and the tab closed from within the page's own first sight of the
+  // card: no time left for an idle moment.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  let closing = null;
+  await page.exposeFunction('closeTabNow', () => {
+    closing ??= page.close();
+  });
+  await study.before(page);
+  await page.evaluate((text) => {
+    const observer = new MutationObserver(() => {
+      const drawn = [...document.querySelectorAll('div')].some(
+        (node) => node.textContent === text && node.checkVisibility(),
+      );
+      if (!drawn) return;
+      observer.disconnect();
+      requestAnimationFrame(() => window.closeTabNow());
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  }, STUDY_FIRST_QUESTION);
+  await study.open(page);
+  await expect.poll(() => closing !== null && page.isClosed(), { timeout: 30_000 }).toBe(true);
+
+  await store.stop();
+  const next = await context.newPage();
+  await study.before(next);
+  await study.open(next);
+  await study.loaded(next, { timeout: 30_000 });
+  expect(await copiesHeld(next)).toContain(study.copy);
+  await next.close();
+  record('copy-lost-at-close', { faults: 1 });
 });

@@ -133,14 +133,19 @@ export function webManifest({ name, web }) {
  * The worker tells the page why it could not install (storage quota, a file missing from
  * the deploy); the page logs it.
  *
- * A script of the page that fails to load (a deploy landed while the page was loading, and
- * took the old build's chunks away) is fetched again past the browser's cache, then the
- * page reloaded once (a tab at most once per script), into the build deployed now: the
+ * A script of the page that fails to load is fetched again past the browser's cache, then
+ * the page reloaded once (a tab at most once per script), into the build deployed now: the
  * fetch replaces a 404 that Hosting's header rules give the year's cache, which the
- * browser would otherwise keep answering. Where the fetch gets no answer at all, or the
- * reload did not help, the splash gives way to a plain message with a reload button: the
- * page never stays on the splash for good.
+ * browser would otherwise keep answering. Where the reload did not help, the splash gives
+ * way to a plain message with a reload button, so that the page never stays on the splash
+ * for good: UPDATED_MESSAGE when the server says the script is gone (a deploy landed while
+ * the page was loading, and took the old build's chunks away), UNREACHABLE_MESSAGE when
+ * the fetch got no answer at all or the server failed.
  */
+const UPDATED_MESSAGE = 'Kestrova was updated.';
+export const UNREACHABLE_MESSAGE =
+  'Kestrova could not be loaded. Check the connection, then reload.';
+
 export function announceWebApp(html, basePath) {
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   if (html.includes(`rel="manifest"`)) throw new Error('index.html already links a manifest');
@@ -154,7 +159,7 @@ export function announceWebApp(html, basePath) {
       var script = event.target;
       if (!script || script.tagName !== 'SCRIPT' || !script.src) return;
       var retried = 'kestrova-reloaded:' + script.src;
-      var updated = function () {
+      var tell = function (message) {
         if (document.getElementById('kestrova-updated')) return;
         var view = document.createElement('div');
         view.id = 'kestrova-updated';
@@ -162,7 +167,7 @@ export function announceWebApp(html, basePath) {
         view.style.cssText =
           'position:fixed;inset:0;z-index:2;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;background:#fef7ff;color:#1d1b20;font:16px sans-serif';
         var text = document.createElement('p');
-        text.textContent = 'Kestrova was updated.';
+        text.textContent = message;
         var button = document.createElement('button');
         button.type = 'button';
         button.textContent = 'Reload';
@@ -179,17 +184,21 @@ export function announceWebApp(html, basePath) {
         view.appendChild(button);
         document.body.appendChild(view);
       };
+      var unreachable = function () {
+        tell(${JSON.stringify(UNREACHABLE_MESSAGE)});
+      };
       fetch(script.src, { cache: 'reload' })
-        .then(function () {
+        .then(function (response) {
           var first = false;
           try {
             first = !sessionStorage.getItem(retried);
             sessionStorage.setItem(retried, '1');
           } catch (error) {}
           if (first) location.reload();
-          else updated();
+          else if (response.status === 404 || response.status === 410) tell(${JSON.stringify(UPDATED_MESSAGE)});
+          else unreachable();
         })
-        .catch(updated);
+        .catch(unreachable);
     },
     true,
   );
@@ -275,12 +284,24 @@ function pictureSources(store) {
   return sources;
 }
 
+/** The path of the service worker's script, as firebase.json's header rule for it names it. */
+const WORKER_RULE = '^/sw\\.js$';
+
 /**
- * `policy` (firebase.json's Content-Security-Policy) for one build: scripts from the
- * app's own origin and the page's inline scripts by hash; pictures from the sources above;
- * connections to the app's own origin (the worker's downloads), the build's store, if it
- * has one, and the picture sources, whose pictures the app fetches ahead to keep them for
- * offline use. Every other directive stays as firebase.json has it.
+ * The service worker's own Content-Security-Policy: it fetches the app's files and, to
+ * keep them for offline use, the question pictures, from the sources the page may draw
+ * them from. Nothing else: the page's connections stay with its own origin and its store.
+ */
+export function workerPolicyForBuild({ store }) {
+  return ["default-src 'none'; connect-src 'self'", ...pictureSources(store)].join(' ');
+}
+
+/**
+ * `policy` (firebase.json's Content-Security-Policy) for one build's page: scripts from
+ * the app's own origin and the page's inline scripts by hash; pictures from the sources
+ * above; connections to the app's own origin and the build's store, if it has one (the
+ * worker fetches the pictures it keeps, under a policy of its own). Every other directive
+ * stays as firebase.json has it.
  */
 export function policyForBuild(policy, { scriptHashes, store }) {
   const pictures = pictureSources(store);
@@ -292,7 +313,7 @@ export function policyForBuild(policy, { scriptHashes, store }) {
       const [name] = directive.split(/\s+/);
       if (name === 'script-src') return ["script-src 'self'", ...scriptHashes].join(' ');
       if (name === 'connect-src')
-        return ["connect-src 'self'", ...(store ? [store] : []), ...pictures].join(' ');
+        return ["connect-src 'self'", ...(store ? [store] : [])].join(' ');
       if (name === 'img-src') return ["img-src 'self' data: blob:", ...pictures].join(' ');
       return directive;
     });
@@ -314,12 +335,58 @@ export function hostingForBuild(hosting, build) {
     ...rule,
     headers: rule.headers.map((header) => {
       if (header.key !== 'Content-Security-Policy') return header;
+      if (rule.regex === WORKER_RULE) return { ...header, value: workerPolicyForBuild(build) };
       found = true;
       return { ...header, value: policyForBuild(header.value, build) };
     }),
   }));
   if (!found) throw new Error("firebase.json's hosting block sets no Content-Security-Policy");
   return { ...hosting, public: '.', headers };
+}
+
+/**
+ * How the host answers, as the worker repeats it offline: `appPath`, the rule by which a
+ * path gets the app's page (the hosting block's one rewrite to /index.html), and
+ * `headers`, its header rules in order, each { regex, headers }.
+ */
+export function hostAnswers(hosting) {
+  const rewrites = (hosting.rewrites ?? []).filter((rule) => rule.destination === '/index.html');
+  if (rewrites.length !== 1 || typeof rewrites[0].regex !== 'string') {
+    throw new Error("firebase.json's hosting block needs one regex rewrite to /index.html");
+  }
+  const headers = hosting.headers.map(({ regex, headers: values }) => {
+    if (typeof regex !== 'string') throw new Error("firebase.json's header rules need a regex");
+    return { regex, headers: values };
+  });
+  return { appPath: rewrites[0].regex, headers };
+}
+
+/** The content type the host gives a file of the export, by its name's ending. */
+const CONTENT_TYPES = {
+  html: 'text/html; charset=utf-8',
+  js: 'application/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  webmanifest: 'application/manifest+json; charset=utf-8',
+  txt: 'text/plain; charset=utf-8',
+  xml: 'application/xml; charset=utf-8',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  ico: 'image/x-icon',
+  woff2: 'font/woff2',
+  woff: 'font/woff',
+  ttf: 'font/ttf',
+  otf: 'font/otf',
+};
+
+/** The content type of the export's file `url`; a name the table lacks is served as bytes. */
+function contentTypeOf(url) {
+  const ending = /\.([A-Za-z0-9]+)$/.exec(url)?.[1]?.toLowerCase();
+  return (ending && CONTENT_TYPES[ending]) ?? 'application/octet-stream';
 }
 
 /** The files of the export in `dir`, as URL paths relative to it, sorted. */
@@ -346,6 +413,7 @@ export async function workerFileList(dir) {
     files.push({
       url,
       integrity: `sha256-${digest}`,
+      type: contentTypeOf(url),
       density: pictureDensity(url),
       size: content.length,
     });
@@ -409,12 +477,6 @@ export async function finishWebExport(dir, projectRoot, env = process.env) {
   const page = store ? preconnectStore(announced, store) : announced;
   await writeFile(indexFile, page);
 
-  const { version, files } = await workerFileList(dir);
-  const kept = { version, files: files.map(({ size, ...file }) => file) };
-  await writeFile(
-    path.join(dir, SERVICE_WORKER),
-    `const BUILD = ${JSON.stringify(kept)};\n${await readFile(WORKER_SOURCE, 'utf8')}`,
-  );
   // The export's own hosting config: what static-server.mjs serves it with, and what a
   // deploy from the export's folder sends (Hosting uploads no firebase.json).
   const { hosting } = JSON.parse(await readFile(path.join(projectRoot, 'firebase.json'), 'utf8'));
@@ -422,9 +484,21 @@ export async function finishWebExport(dir, projectRoot, env = process.env) {
     scriptHashes: inlineScriptHashes(page),
     store,
   };
+  const served = hostingForBuild(hosting, build);
   await writeFile(
     path.join(dir, EXPORT_CONFIG),
-    `${JSON.stringify({ hosting: hostingForBuild(hosting, build) }, null, 2)}\n`,
+    `${JSON.stringify({ hosting: served }, null, 2)}\n`,
+  );
+
+  const { version, files } = await workerFileList(dir);
+  const kept = {
+    version,
+    files: files.map(({ size, ...file }) => file),
+    ...hostAnswers(served),
+  };
+  await writeFile(
+    path.join(dir, SERVICE_WORKER),
+    `const BUILD = ${JSON.stringify(kept)};\n${await readFile(WORKER_SOURCE, 'utf8')}`,
   );
 
   const sum = (group) => ({

@@ -11,6 +11,7 @@ import { bodyFont } from '@/fonts';
 import { textOf } from '@/text';
 import { useAppWidth } from '@/widgets/AppColumn';
 import { BackTitleBar } from '@/widgets/BackTitleBar';
+import { useKeptPictures } from '@/widgets/keptPictures';
 import { ProgressMarker } from '@/widgets/ProgressMarker';
 import { QuestionPicture } from '@/widgets/QuestionPicture';
 import { useScrollToTopOn } from '@/widgets/scrollToTop';
@@ -61,6 +62,7 @@ export function AnswerSheetPage() {
 
   const { currentIndex, questions, correctAnswers, images, showAnswer } = state;
   const isLoaded = questions.length > 0;
+  useKeptPictures(images, isLoaded);
   // The card appears where the chapter's card was: a double tap on that reveals nothing.
   const guardedCard = useGuardedPress(isLoaded);
   const scrollRef = useScrollToTopOn(currentIndex);

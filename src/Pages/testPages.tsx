@@ -12,6 +12,7 @@ import { bodyFont } from '@/fonts';
 import { textOf } from '@/text';
 import { LiveRegion } from '@/widgets/LiveRegion';
 import { ProgressMarker } from '@/widgets/ProgressMarker';
+import { useKeptPictures } from '@/widgets/keptPictures';
 import { QuestionPicture } from '@/widgets/QuestionPicture';
 import { Spinner } from '@/widgets/Spinner';
 import { useScrollToTopOn } from '@/widgets/scrollToTop';
@@ -112,6 +113,7 @@ export function LinearProgressIndicatorApp() {
   const scrollRef = useScrollToTopOn(state.currentIndex);
 
   const count = state.questions.length;
+  useKeptPictures(state.images, !state.isLoading && count > 0);
   const current = state.questions[state.currentIndex];
   const isLastQuestion = state.currentIndex >= count - 1;
 

@@ -1,3 +1,4 @@
+import { afterPaint, onHidden } from './lifecycle';
 import type { DeviceStore } from './types';
 
 /**
@@ -37,6 +38,12 @@ export type ContentCache = {
   read(path: string): Promise<string | undefined>;
   /** Stores `text` for `path` in place of any earlier copy; never rejects. */
   write(path: string, text: string): Promise<void>;
+  /**
+   * Stores the text that `encode` gives for `path`, as soon as the screen has drawn what
+   * was read and at the latest when the app is hidden or closed; resolves once it is
+   * stored (or could not be). Never rejects.
+   */
+  keep(path: string, encode: () => string): Promise<void>;
   /** Removes the copy of `path` (found unusable); never rejects. */
   drop(path: string): Promise<void>;
   /** Resolves once every write started so far has ended. */
@@ -202,12 +209,13 @@ export function createContentCache(
       entries[path] = { generation, parts: parts.length, chars: text.length };
       generation += 1;
     }
-    // The new pieces first, then the index that points at them, then the old pieces: a
-    // write cut short leaves either the old copy or the new one, never a mix.
-    await device.setMany(written);
+    // The new pieces and the index that points at them in one write (one transaction of
+    // the device's storage), then the old pieces: a write cut short leaves either the old
+    // copy or the new one, never a mix, and the copy is stored once that one write is.
     const next: Index = { ...index, nextGeneration: generation, entries };
-    await device.setMany([[INDEX_KEY, JSON.stringify(next)]]);
-    await device.removeMany(gone.flatMap(piecesOf));
+    await device.setMany([...written, [INDEX_KEY, JSON.stringify(next)]]);
+    const old = gone.flatMap(piecesOf);
+    if (old.length > 0) await device.removeMany(old);
   };
 
   const drop = async (path: string) => {
@@ -230,7 +238,38 @@ export function createContentCache(
     return done;
   };
 
+  // Copies waiting to be encoded and stored, by path: the latest answer for a path wins.
+  const waiting = new Map<string, { encode: () => string; done: (() => void)[] }>();
+  let isFlushScheduled = false;
+  const flush = () => {
+    isFlushScheduled = false;
+    for (const [path, { encode, done }] of [...waiting]) {
+      waiting.delete(path);
+      let text: string;
+      try {
+        text = encode();
+      } catch (error) {
+        console.log(`[content cache] the copy of ${path} could not be stored`, error);
+        for (const resolve of done) resolve();
+        continue;
+      }
+      void queued(path, () => store(path, text)).then(() => {
+        for (const resolve of done) resolve();
+      });
+    }
+  };
+  onHidden(flush);
+
   return {
+    keep(path, encode) {
+      return new Promise<void>((resolve) => {
+        const done = [...(waiting.get(path)?.done ?? []), resolve];
+        waiting.set(path, { encode, done });
+        if (isFlushScheduled) return;
+        isFlushScheduled = true;
+        afterPaint(flush);
+      });
+    },
     async read(path) {
       try {
         const entry = (await currentIndex())?.entries[path];

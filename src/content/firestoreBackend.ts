@@ -55,18 +55,6 @@ function isUnreachable(error: unknown): boolean {
 /** Where the copy of a get is kept: one key per collection or document path. */
 const pathKey = (ref: CollectionRef | DocumentRef) => `${ref.kind}:${ref.segments.join('/')}`;
 
-/**
- * Runs `work` once the thread is idle, after the screen that read has drawn its result: the
- * copy is written off the path to the first card.
- */
-function whenIdle(work: () => void): void {
-  const idle = (
-    globalThis as { requestIdleCallback?: (run: () => void, options?: object) => unknown }
-  ).requestIdleCallback;
-  if (idle) idle(work, { timeout: 2_000 });
-  else setTimeout(work, 0);
-}
-
 export type FirestoreBackendOptions = {
   /**
    * Where the copies of the server's answers are kept; null keeps none. By default the
@@ -98,19 +86,7 @@ export function createFirestoreBackend(
 
   const keep = (key: string, encode: () => unknown) => {
     if (!cache) return;
-    const written = new Promise<void>((resolve) => {
-      whenIdle(() => {
-        let text: string;
-        try {
-          text = JSON.stringify(encode());
-        } catch (error) {
-          console.log(`[content cache] the copy of ${key} could not be stored`, error);
-          resolve();
-          return;
-        }
-        void cache.write(key, text).then(resolve);
-      });
-    });
+    const written = cache.keep(key, () => JSON.stringify(encode()));
     pending.add(written);
     void written.then(() => pending.delete(written));
   };

@@ -29,3 +29,6 @@ export function keepChapterPictures(chapterId: string, images: readonly { image:
     );
   });
 }
+
+/** Nothing to announce: expo-image fetches each picture once, into its disk cache. */
+export function announceChapterPictures(_images: readonly { image: unknown }[]): void {}

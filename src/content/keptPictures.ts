@@ -7,3 +7,6 @@ export function keepChapterPictures(
   _chapterId: string,
   _images: readonly { image: unknown }[],
 ): void {}
+
+/** Announces nothing here. */
+export function announceChapterPictures(_images: readonly { image: unknown }[]): void {}

@@ -7,7 +7,7 @@ import { createStore, get, set } from 'idb-keyval';
 import { CHAPTERS, QUESTIONS } from './packFormat.mjs';
 import {
   chaptersToEvict,
-  OPAQUE_CHARGE_BYTES,
+  hasRoomForUnsized,
   type KeptChapter,
   type PictureIndex,
 } from './pictureBound';
@@ -43,42 +43,77 @@ function mayKeep(): boolean {
   return connection?.saveData !== true;
 }
 
-/** Picture hosts that refused a CORS fetch in this run of the app. */
-const withoutCors = new Set<string>();
+/** The worker that serves this page, or null (development, a browser that refused it). */
+const controller = () => navigator.serviceWorker?.controller ?? null;
 
 /**
- * One picture, as something to keep, with what it costs the quota: a CORS response where
- * the host allows it (charged its bytes), else an opaque one (charged the browser's padded
- * size). Null for a picture that fails, answers with an error, or takes too long.
+ * Loads `url` as an image, as the screen draws it: through the worker, which holds the
+ * answer. Resolves to whether it loaded as a picture (a missing file or an error page
+ * does not); false once PICTURE_TIMEOUT_MS have passed.
  */
-async function fetchPicture(url: string): Promise<{ response: Response; bytes: number } | null> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), PICTURE_TIMEOUT_MS);
-  const init = { credentials: 'omit', signal: controller.signal, priority: 'low' } as RequestInit;
-  const { origin } = new URL(url);
+function loadsAsPicture(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const image = new Image();
+    const done = (isPicture: boolean) => {
+      clearTimeout(timer);
+      image.onload = null;
+      image.onerror = null;
+      resolve(isPicture);
+    };
+    const timer = setTimeout(() => {
+      image.src = '';
+      done(false);
+    }, PICTURE_TIMEOUT_MS);
+    (image as HTMLImageElement & { fetchPriority?: string }).fetchPriority = 'low';
+    image.onload = () => done(image.naturalWidth > 0);
+    image.onerror = () => done(false);
+    image.src = url;
+  });
+}
+
+type WorkerKept =
+  { bytes: number | null } | { isUnchanged: true } | { error: string; name?: string };
+
+/**
+ * Asks the worker to keep `url`; resolves to its size (null: not known) or what failed.
+ * With `isRefresh`, for a picture kept already: replaced only by what the screen has just
+ * loaded, never fetched for it (`isUnchanged` otherwise).
+ */
+function keptByWorker(worker: ServiceWorker, url: string, isRefresh = false): Promise<WorkerKept> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(() => {
+      channel.port1.close();
+      resolve({ error: 'the worker did not answer' });
+    }, PICTURE_TIMEOUT_MS);
+    channel.port1.onmessage = (event: MessageEvent<WorkerKept>) => {
+      clearTimeout(timer);
+      channel.port1.close();
+      resolve(event.data);
+    };
+    worker.postMessage({ type: 'kestrova-keep-picture', url, isRefresh }, [channel.port2]);
+  });
+}
+
+/**
+ * The worker to keep pictures with: the page's, or on a first visit the one installing
+ * (which serves the next start); null where there is none, or it does not become active.
+ */
+async function keepingWorker(): Promise<ServiceWorker | null> {
+  const serving = controller();
+  if (serving) return serving;
+  if (!(await navigator.serviceWorker.getRegistration())) return null;
+  const active = navigator.serviceWorker.ready.then((registration) => registration.active);
+  const late = new Promise<null>((resolve) => setTimeout(() => resolve(null), PICTURE_TIMEOUT_MS));
+  return Promise.race([active, late]);
+}
+
+/** The origin's storage use and quota, or an empty estimate where the browser tells none. */
+async function storageEstimate(): Promise<StorageEstimate> {
   try {
-    if (!withoutCors.has(origin)) {
-      try {
-        const response = await fetch(url, { ...init, mode: 'cors' });
-        if (!response.ok) return null;
-        const body = await response.arrayBuffer();
-        const headers = new Headers();
-        const type = response.headers.get('Content-Type');
-        if (type) headers.set('Content-Type', type);
-        return { response: new Response(body, { status: 200, headers }), bytes: body.byteLength };
-      } catch (error) {
-        if (controller.signal.aborted) throw error;
-        // No CORS headers (or a network failure, which the second fetch meets as well):
-        // the host's other pictures are not asked that way again in this run.
-        withoutCors.add(origin);
-      }
-    }
-    // The timer is left running: it also ends a body that stops arriving while it is stored.
-    const opaque = await fetch(url, { ...init, mode: 'no-cors' });
-    return { response: opaque, bytes: OPAQUE_CHARGE_BYTES };
+    return (await navigator.storage?.estimate?.()) ?? {};
   } catch {
-    clearTimeout(timer);
-    return null;
+    return {};
   }
 }
 
@@ -95,9 +130,10 @@ function unnamed(urls: Iterable<string>, chapters: Record<string, KeptChapter>):
 
 /** Keeps `urls` for `chapterId`, evicting other chapters' pictures as the bound requires. */
 async function keep(chapterId: string, urls: string[]): Promise<void> {
-  // Without a worker (development, a browser that refused it) nothing would answer from
-  // the cache. A worker still installing, on the first visit, will.
-  if (!(await navigator.serviceWorker.getRegistration())) return;
+  // Without a worker (development, a browser that refused it) nothing fetches the
+  // pictures or answers from the cache.
+  const worker = await keepingWorker();
+  if (!worker) return;
   const cache = await caches.open(PICTURE_CACHE);
   const index = await readIndex();
   const textKept = new Map<string, boolean>();
@@ -126,51 +162,52 @@ async function keep(chapterId: string, urls: string[]): Promise<void> {
       dropped.delete(url);
       await cache.delete(url);
     }
-    void navigator.serviceWorker.ready
-      .then((registration) => registration.active?.postMessage({ type: 'kestrova-pictures-kept' }))
-      .catch(() => {});
   };
   const pending = [...urls];
-  const worker = async () => {
+  const fetcher = async () => {
     for (let url = pending.shift(); url !== undefined; url = pending.shift()) {
       const charge = await keptCharge(url);
       if (charge !== null) {
-        chapter.pictures[url] = charge;
+        const refreshed = await keptByWorker(worker, url, true);
+        chapter.pictures[url] =
+          'bytes' in refreshed && refreshed.bytes !== null ? refreshed.bytes : charge;
         continue;
       }
-      const fetched = await fetchPicture(url);
-      if (!fetched) {
-        pictureLog(`picture ${url} not kept for offline use`);
-        delete chapter.pictures[url];
+      delete chapter.pictures[url];
+      if (!(await loadsAsPicture(url))) {
+        pictureLog(`picture ${url} not kept for offline use: it did not load as a picture`);
         continue;
       }
+      const kept = await keptByWorker(worker, url);
+      if (!('bytes' in kept)) {
+        pictureLog(`picture ${url} not kept for offline use: ${'error' in kept ? kept.error : ''}`);
+        continue;
+      }
+      // A picture whose size is hidden (an opaque answer) is charged nothing here: the
+      // origin's quota and use bound those.
+      const bytes = kept.bytes ?? 0;
       const gone = chaptersToEvict(index.chapters, {
         chapterId,
         url,
-        bytes: fetched.bytes,
+        bytes,
         isTextKept: (id) => textKept.get(id) ?? false,
       });
-      if (gone === null) {
+      if (gone === null || (kept.bytes === null && !hasRoomForUnsized(await storageEstimate()))) {
         pictureLog(`picture ${url} not kept: the pictures' space is full`);
+        const isHeldElsewhere = Object.values(index.chapters).some((held) => url in held.pictures);
+        if (!isHeldElsewhere) await cache.delete(url);
         continue;
       }
       for (const id of gone) {
         for (const old of Object.keys(index.chapters[id].pictures)) dropped.add(old);
         delete index.chapters[id];
       }
-      chapter.pictures[url] = fetched.bytes;
-      try {
-        await cache.put(url, fetched.response);
-      } catch (error) {
-        pictureLog(`picture ${url} not kept for offline use`, error);
-        delete chapter.pictures[url];
-        continue;
-      }
+      chapter.pictures[url] = bytes;
       // Kept as it arrives: a picture that never answers holds back none of the others.
       await settle();
     }
   };
-  await Promise.all(Array.from({ length: AT_ONCE }, worker));
+  await Promise.all(Array.from({ length: AT_ONCE }, fetcher));
   if (Object.keys(chapter.pictures).length === 0) delete index.chapters[chapterId];
   await settle();
 }
@@ -194,4 +231,15 @@ export function keepChapterPictures(chapterId: string, images: readonly { image:
       .then(() => keep(chapterId, urls))
       .catch((error: unknown) => pictureLog('pictures could not be kept for offline use', error));
   });
+}
+
+/**
+ * Tells the worker which pictures a chapter just read names, before its screen draws
+ * them: the screen's own requests then pass through the worker, which holds their answers
+ * for keepChapterPictures. Nothing is fetched for it.
+ */
+export function announceChapterPictures(images: readonly { image: unknown }[]): void {
+  if (typeof navigator === 'undefined') return;
+  const urls = chapterPictureUrls(images);
+  if (urls.length > 0) controller()?.postMessage({ type: 'kestrova-pictures-wanted', urls });
 }

@@ -15,8 +15,25 @@ const PICTURE_BOUND_BYTES = 50 * 1024 * 1024;
 /**
  * What the browser charges the quota for one opaque response (a picture from a host that
  * sends no CORS headers): its size is hidden, so Chromium pads it to several megabytes.
+ * Such pictures are not counted against the bound above, whose bytes are the pictures'
+ * own, but against the origin's quota (hasRoomForUnsized).
  */
 export const OPAQUE_CHARGE_BYTES = 7 * 1024 * 1024;
+
+/**
+ * The share of the origin's quota that its whole use may reach with pictures of unknown
+ * size: the rest stays free for the app's own files, and a new build's beside them.
+ */
+const UNSIZED_QUOTA_SHARE = 0.5;
+
+/**
+ * Whether one more picture of unknown size (charged OPAQUE_CHARGE_BYTES) may be kept,
+ * given the origin's storage estimate; false when the browser tells no quota or use.
+ */
+export function hasRoomForUnsized({ quota, usage }: { quota?: number; usage?: number }): boolean {
+  if (!Number.isFinite(quota) || !Number.isFinite(usage)) return false;
+  return (usage as number) + OPAQUE_CHARGE_BYTES <= (quota as number) * UNSIZED_QUOTA_SHARE;
+}
 
 /** The bytes kept, each URL counted once however many chapters name it. */
 export function keptBytes(chapters: Record<string, KeptChapter>): number {

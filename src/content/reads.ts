@@ -8,7 +8,7 @@ import {
   identifier,
   subCollection,
 } from './store';
-import { keepChapterPictures } from './keptPictures';
+import { announceChapterPictures } from './keptPictures';
 import {
   CHAPTERS,
   COMPLETED_CHAPTERS_FIELD,
@@ -95,12 +95,13 @@ export async function fetchStudyQuestions(
   }
   if (read.questions.length === 0) return;
   // One concatenation per list, not one copy per document: linear in the chapter's size.
+  // Before the update: the screen's own picture requests are then known to the worker.
+  announceChapterPictures(read.images);
   update((state) => ({
     questions: state.questions.concat(read.questions),
     correctAnswers: state.correctAnswers.concat(read.correctAnswers),
     images: state.images.concat(read.images),
   }));
-  keepChapterPictures(chapterId, read.images);
 }
 
 /** A chapter's whole question maps and their pictures ("" where absent). Rejects when the get fails. */
@@ -113,7 +114,7 @@ export async function fetchQuestionsAndImages(chapterId: string): Promise<Questi
     questions.push(fields);
     images.push({ image: IMAGE_FIELD in fields ? fields[IMAGE_FIELD] : '' });
   }
-  keepChapterPictures(chapterId, images);
+  announceChapterPictures(images);
   return { questions, images };
 }
 

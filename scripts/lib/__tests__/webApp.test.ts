@@ -13,7 +13,9 @@ import {
   hostingForBuild,
   inlineScriptHashes,
   pictureDensity,
+  hostAnswers,
   policyForBuild,
+  workerPolicyForBuild,
   preconnectStore,
   PRELOADED_FONTS,
   preloadFonts,
@@ -221,29 +223,23 @@ describe('the web app step after expo export', () => {
     });
 
     it.each([
-      [
-        [],
-        null,
-        "script-src 'self'",
-        "connect-src 'self' https:",
-        "img-src 'self' data: blob: https:",
-      ],
+      [[], null, "script-src 'self'", "connect-src 'self'", "img-src 'self' data: blob: https:"],
       [
         ["'sha256-x'"],
         'http://127.0.0.1:8080',
         "script-src 'self' 'sha256-x'",
-        "connect-src 'self' http://127.0.0.1:8080 https: http://127.0.0.1:*",
+        "connect-src 'self' http://127.0.0.1:8080",
         "img-src 'self' data: blob: https: http://127.0.0.1:*",
       ],
       [
         [],
         'https://firestore.googleapis.com',
         "script-src 'self'",
-        "connect-src 'self' https://firestore.googleapis.com https:",
+        "connect-src 'self' https://firestore.googleapis.com",
         "img-src 'self' data: blob: https:",
       ],
     ])(
-      'with hashes %j and store %s allows exactly those scripts, connections and pictures',
+      'with hashes %j and store %s allows exactly those scripts, connections and pictures to the page',
       (scriptHashes, store, scripts, connect, pictures) => {
         const policy = policyForBuild(
           "default-src 'none'; script-src 'self' 'sha256-old'; img-src 'self' http://old.example; connect-src 'self' https://old.example; frame-ancestors 'none'",
@@ -261,17 +257,59 @@ describe('the web app step after expo export', () => {
       );
     });
 
-    it("firebase.json's policy is what a build for the hosted store at the root computes", () => {
+    it.each([
+      [null, "default-src 'none'; connect-src 'self' https:"],
+      ['http://127.0.0.1:8080', "default-src 'none'; connect-src 'self' https: http://127.0.0.1:*"],
+      [HOSTED_STORE, "default-src 'none'; connect-src 'self' https:"],
+    ])('with store %s lets the worker alone fetch the pictures it keeps', (store, policy) => {
+      expect(workerPolicyForBuild({ store })).toBe(policy);
+    });
+
+    it("firebase.json's policies are what a build for the hosted store at the root computes", () => {
       const html = announceWebApp(page('/_expo/static/js/web/index-0123456789abcdef.js'), '');
       const build = { scriptHashes: inlineScriptHashes(html), store: HOSTED_STORE };
-      const policyOf = (hosting: typeof firebase.hosting) =>
-        hosting.headers
-          .flatMap((rule) => rule.headers)
-          .find((header) => header.key === 'Content-Security-Policy')?.value;
+      const policiesOf = (hosting: typeof firebase.hosting) =>
+        hosting.headers.flatMap((rule) =>
+          rule.headers
+            .filter((header) => header.key === 'Content-Security-Policy')
+            .map((header) => [rule.regex, header.value]),
+        );
       const served = hostingForBuild(firebase.hosting, build);
       expect(served.public).toBe('.');
-      expect(policyOf(served)).toBe(policyOf(firebase.hosting));
-      expect(policyOf(firebase.hosting)).toContain("frame-ancestors 'none'");
+      expect(policiesOf(served)).toEqual(policiesOf(firebase.hosting));
+      const byPath = (urlPath: string) =>
+        policiesOf(firebase.hosting)
+          .filter(([regex]) => new RegExp(regex).test(urlPath))
+          .map(([, value]) => value);
+      // One policy per path: the page's everywhere but on the worker's script.
+      for (const urlPath of [
+        '/',
+        '/index.html',
+        '/a/path',
+        '/s',
+        '/sw',
+        '/sw.js.map',
+        '/a/sw.js',
+      ]) {
+        expect(byPath(urlPath)).toEqual([expect.stringContaining("frame-ancestors 'none'")]);
+      }
+      expect(byPath('/sw.js')).toEqual([workerPolicyForBuild(build)]);
+    });
+  });
+
+  describe('hostAnswers', () => {
+    it("gives the worker firebase.json's rule for the app's paths, and its header rules in order", () => {
+      const { appPath, headers } = hostAnswers(firebase.hosting);
+      const isApp = (urlPath: string) => new RegExp(appPath).test(urlPath);
+      expect(['/', '/a/path/of/the/app', '/assets/no-such-folder'].filter(isApp)).toHaveLength(3);
+      expect(['/favicon.ico', '/privacy.html', '/start-page.txt'].some(isApp)).toBe(false);
+      expect(headers.map((rule: { regex: string }) => rule.regex)).toEqual(
+        firebase.hosting.headers.map((rule) => rule.regex),
+      );
+    });
+
+    it('refuses a hosting block without its one rewrite to the page', () => {
+      expect(() => hostAnswers({ ...firebase.hosting, rewrites: [] })).toThrow('one regex rewrite');
     });
   });
 

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AppState, type AppStateStatus } from 'react-native';
 import 'fake-indexeddb/auto';
 
 import samplePack from '../../../content/sample-pack.json';
@@ -120,7 +121,7 @@ describe('the content cache', () => {
     const { device, values } = memoryDevice();
     const cache = createContentCache(device, 'demo@host');
     await cache.write('a', 'old');
-    // The pieces are written, the index that would point at them is not.
+    // The one write of the new pieces and the index that points at them fails.
     const setMany = device.setMany;
     device.setMany = async (entries) => {
       if (entries.some(([key]) => key === 'index')) throw new Error('storage full');
@@ -130,7 +131,8 @@ describe('the content cache', () => {
     device.setMany = setMany;
 
     await expect(cache.read('a')).resolves.toBe('old');
-    expect(values.get('copy/2/0')).toBe('new');
+    // Pieces no entry points at, as a storage without transactions can leave them.
+    values.set('copy/2/0', 'new');
     values.set('copy/9/0', 'left by another cut');
     // The next start of the app sweeps what no entry points at.
     const later = createContentCache(device, 'demo@host');
@@ -153,6 +155,66 @@ describe('the content cache', () => {
       if (call === 'getMany') await expect(cache.read('a')).resolves.toBeUndefined();
     },
   );
+});
+
+describe('a copy kept as it is read', () => {
+  /** Tells the cache's listeners that the app is now in `state`. */
+  const appGoesTo = (state: AppStateStatus) => {
+    for (const [type, listener] of jest.mocked(AppState.addEventListener).mock.calls) {
+      if (type === 'change') (listener as (next: AppStateStatus) => void)(state);
+    }
+  };
+
+  afterEach(() => jest.useRealTimers());
+
+  it('is stored once the screen has drawn, with one write for its pieces and their index', async () => {
+    const { device, values } = memoryDevice();
+    const cache = createContentCache(device, 'demo@host');
+    await cache.write('warm', 'swept');
+    const setMany = jest.spyOn(device, 'setMany');
+
+    await cache.keep('a', () => 'copy');
+
+    expect(setMany).toHaveBeenCalledTimes(1);
+    await expect(cache.read('a')).resolves.toBe('copy');
+    expect(values.get('copy/2/0')).toBe('copy');
+  });
+
+  it.each<AppStateStatus>(['background', 'inactive'])(
+    'is stored when the app turns %s before the screen has drawn',
+    async (state) => {
+      jest.useFakeTimers();
+      const { device } = memoryDevice();
+      const cache = createContentCache(device, 'demo@host');
+      const encode = jest.fn(() => 'copy');
+      const kept = cache.keep('a', encode);
+      expect(encode).not.toHaveBeenCalled();
+
+      appGoesTo(state);
+      expect(encode).toHaveBeenCalledTimes(1);
+      jest.useRealTimers();
+      await kept;
+      await expect(cache.read('a')).resolves.toBe('copy');
+    },
+  );
+
+  it('stores the latest of two answers for one path once, and one that cannot be encoded not at all', async () => {
+    const { device } = memoryDevice();
+    const cache = createContentCache(device, 'demo@host');
+    const first = jest.fn(() => 'first');
+    const kept = [
+      cache.keep('a', first),
+      cache.keep('a', () => 'second'),
+      cache.keep('b', () => {
+        throw new Error('not a value');
+      }),
+    ];
+    await expect(Promise.all(kept)).resolves.toEqual([undefined, undefined, undefined]);
+
+    expect(first).not.toHaveBeenCalled();
+    await expect(cache.read('a')).resolves.toBe('second');
+    await expect(cache.has('b')).resolves.toBe(false);
+  });
 });
 
 describe('the bound over a course larger than it', () => {

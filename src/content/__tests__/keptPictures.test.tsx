@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
-import { question, renderApp, useFixtureContent } from '@test/testing';
+import { question, renderApp, useControlledContent, useFixtureContent } from '@test/testing';
 
 /** A chapter naming two pictures by URL (one of them twice), one packaged picture and none. */
 function chapterWithPictures(host: string) {
@@ -57,6 +57,21 @@ describe('pictures kept with the chapter on Android', () => {
     await settle();
 
     expect(prefetch()).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks nothing for a screen closed before its questions arrived', async () => {
+    const chapter = 'Closed Early';
+    const content = useControlledContent({
+      chapters: { [chapter]: chapterWithPictures('https://four.example') },
+    });
+    renderApp([{ name: 'HomePage' }, { name: 'AnswerSheetPage', params: { chapterId: chapter } }]);
+    await waitFor(() => expect(content.waiting).toBe(1));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await settle();
+    await content.settleAll();
+    await settle();
+
+    expect(prefetch()).not.toHaveBeenCalled();
   });
 
   it('asks nothing for a chapter whose pictures are all packaged or absent', async () => {

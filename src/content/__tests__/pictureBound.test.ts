@@ -1,7 +1,9 @@
 import {
   chaptersToEvict,
   evictionOrder,
+  hasRoomForUnsized,
   keptBytes,
+  OPAQUE_CHARGE_BYTES,
   type KeptChapter,
 } from '@/content/pictureBound';
 
@@ -83,5 +85,47 @@ describe('the pictures bound', () => {
         isTextKept: () => false,
       }),
     ).toEqual([]);
+  });
+});
+
+describe("pictures of unknown size, bound by the origin's quota and use", () => {
+  const GB = 1024 * MB;
+  it.each<[name: string, estimate: { quota?: number; usage?: number }, hasRoom: boolean]>([
+    [
+      'fifty pictures kept of a 10 GB quota',
+      { quota: 10 * GB, usage: 50 * OPAQUE_CHARGE_BYTES },
+      true,
+    ],
+    [
+      'one more fits exactly at half the quota',
+      { quota: 100 * MB, usage: 50 * MB - OPAQUE_CHARGE_BYTES },
+      true,
+    ],
+    [
+      'one more would pass half the quota',
+      { quota: 100 * MB, usage: 50 * MB - OPAQUE_CHARGE_BYTES + 1 },
+      false,
+    ],
+    ['a full origin', { quota: 100 * MB, usage: 100 * MB }, false],
+    ['no quota told', { usage: 0 }, false],
+    ['no use told', { quota: 10 * GB }, false],
+    ['nothing told', {}, false],
+  ])('%s: room %s', (_, estimate, hasRoom) => {
+    expect(hasRoomForUnsized(estimate)).toBe(hasRoom);
+  });
+
+  it('a chapter of fifty such pictures, charged nothing against the bytes bound, is kept whole', () => {
+    const chapter: KeptChapter = { readAt: 1, pictures: {} };
+    for (let i = 0; i < 50; i++) {
+      const url = `https://p/opaque/${i}`;
+      expect(
+        chaptersToEvict(
+          { big: chapter },
+          { chapterId: 'big', url, bytes: 0, isTextKept: () => true },
+        ),
+      ).toEqual([]);
+      chapter.pictures[url] = 0;
+    }
+    expect(Object.keys(chapter.pictures)).toHaveLength(50);
   });
 });
