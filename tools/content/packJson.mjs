@@ -5,7 +5,7 @@
 // that `npm run format` and the tool agree and a pull into a pack's own file changes no
 // byte. JSON.stringify would put ids like "9" and "10" first, in numeric order, so the
 // text handed to Prettier is written here, key by key.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,6 +20,7 @@ import {
   QUESTION_FIELDS,
   QUESTIONS,
 } from '../../src/content/packFormat.mjs';
+import { replaceFile } from './files.mjs';
 
 /** @typedef {import('../../src/content/packFormat.mjs').ContentPack} ContentPack */
 
@@ -140,5 +141,5 @@ export async function packToJson(pack, { schema } = {}) {
  * @param {ContentPack} pack
  */
 export async function writePackFile(file, pack) {
-  writeFileSync(file, await packToJson(pack, { schema: schemaFor(file) }));
+  replaceFile(file, await packToJson(pack, { schema: schemaFor(file) }));
 }

@@ -17,6 +17,7 @@ import {
   storePath,
 } from '../../src/content/packFormat.mjs';
 import { documentSize, packDocuments } from './checks.mjs';
+import { idMap } from './maps.mjs';
 
 /** @typedef {import('../../src/content/packFormat.mjs').ContentPack} ContentPack */
 /** @typedef {import('../../src/content/packFormat.mjs').PackDocument} PackDocument */
@@ -216,7 +217,7 @@ function toJson(value) {
   }
   if (isObject(value) && Object.getPrototypeOf(value) === Object.prototype) {
     /** @type {Record<string, unknown>} */
-    const map = {};
+    const map = idMap();
     for (const [name, entry] of Object.entries(value)) {
       const converted = toJson(entry);
       if (converted === undefined) return undefined;
@@ -632,7 +633,7 @@ export async function pullPack(target, { onLeftOut } = {}) {
     await close();
   }
   /** @type {ContentPack} */
-  const pack = { collections: {} };
+  const pack = { collections: idMap() };
   /** @type {Map<string, PackDocument>} */
   const placed = new Map();
   const unwritable = [];
@@ -652,11 +653,12 @@ export async function pullPack(target, { onLeftOut } = {}) {
     }
     const parent = placed.get(storePath(segments.slice(0, -2)));
     if (segments.length > 2 && !parent) continue;
-    const collections = parent ? (parent.collections ??= {}) : pack.collections;
+    const collections = parent ? (parent.collections ??= idMap()) : pack.collections;
     const name = segments[segments.length - 2];
     /** @type {PackDocument} */
     const document = { fields: json };
-    (collections[name] ??= {})[segments[segments.length - 1]] = document;
+    if (!Object.prototype.hasOwnProperty.call(collections, name)) collections[name] = idMap();
+    collections[name][segments[segments.length - 1]] = document;
     placed.set(storePath(segments), document);
   }
   if (unwritable.length > 0) {
