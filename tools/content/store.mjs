@@ -5,7 +5,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import http from 'node:http';
 import { hostname } from 'node:os';
 
-import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
+import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 
 import {
@@ -17,6 +17,7 @@ import {
   storePath,
 } from '../../src/content/packFormat.mjs';
 import { documentSize, packDocuments } from './checks.mjs';
+import { CredentialsError, hostedCredential } from './credentials.mjs';
 import { idMap } from './maps.mjs';
 
 /** @typedef {import('../../src/content/packFormat.mjs').ContentPack} ContentPack */
@@ -190,11 +191,20 @@ export async function openStore(target) {
       );
     }
   }
+  let credential;
+  if (target.kind === 'hosted') {
+    try {
+      credential = hostedCredential();
+    } catch (error) {
+      if (error instanceof CredentialsError) throw new TargetError(error.message);
+      throw error;
+    }
+  }
   // An app of its own, so that several targets can be open in one process.
   const app = initializeApp(
-    target.kind === 'emulator'
+    credential === undefined
       ? { projectId: target.projectId }
-      : { projectId: target.projectId, credential: applicationDefault() },
+      : { projectId: target.projectId, credential },
     `content-tool-${randomUUID()}`,
   );
   const db = getFirestore(app);
