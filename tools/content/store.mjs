@@ -87,19 +87,29 @@ async function answered(target, what, work, ms = STORE_DEADLINE_MS) {
   });
   try {
     return await Promise.race([work, /** @type {Promise<never>} */ (late)]);
+  } catch (error) {
+    // The SDK's own word for a store that went away (a closed port, a dropped connection).
+    const code = /** @type {{ code?: unknown }} */ (error).code;
+    if (code === GRPC_UNAVAILABLE || code === GRPC_DEADLINE_EXCEEDED) {
+      throw stopped(target, what, ms, 'it went away');
+    }
+    throw error;
   } finally {
     clearTimeout(timer);
   }
 }
+const GRPC_DEADLINE_EXCEEDED = 4;
+const GRPC_UNAVAILABLE = 14;
 
 /**
  * @param {Target} target
  * @param {string} what
  * @param {number} ms
+ * @param {string} [how]
  */
-const stopped = (target, what, ms) =>
+const stopped = (target, what, ms, how = `no answer within ${ms / 1000} s`) =>
   new StoreStoppedError(
-    `${describeTarget(target)} stopped answering: no answer within ${ms / 1000} s to ${what}. ` +
+    `${describeTarget(target)} stopped answering: ${how} to ${what}. ` +
       'Run the command again once the store answers: a second run takes up where this one ' +
       'stopped (a push writes only what still differs).',
   );
@@ -692,19 +702,24 @@ async function claimPushMarker(db, target, pack, { force = false, lifetimeMs = P
       );
     },
     /**
-     * Bounded: after the store stopped answering, the command ends without it.
+     * Resolves to whether the end was recorded. Bounded: after the store stopped
+     * answering, the command ends without it.
      * @param {'done' | 'failed' | 'abandoned'} outcome
      */
     async finish(outcome) {
       const at = FieldValue.serverTimestamp();
-      await answered(
-        target,
-        "the end of this push's claim",
-        ref.set({ updatedAt: at, finishedAt: at, outcome }, { merge: true }),
-        WAY_OUT_MS,
-      ).catch((error) => {
+      try {
+        await answered(
+          target,
+          "the end of this push's claim",
+          ref.set({ updatedAt: at, finishedAt: at, outcome }, { merge: true }),
+          WAY_OUT_MS,
+        );
+        return true;
+      } catch (error) {
         if (!(error instanceof StoreStoppedError) || outcome === 'done') throw error;
-      });
+        return false;
+      }
     },
   };
 }
@@ -740,6 +755,8 @@ export async function pushPack(
       : await claimPushMarker(db, target, checked, { force, lifetimeMs: claimLifetimeMs });
     /** @type {'done' | 'failed' | 'abandoned'} */
     let outcome = 'failed';
+    /** @type {unknown} */
+    let failure;
     try {
       const stored = await readStore(db, target);
       const changes = planPush(stored, checked, { prune });
@@ -754,8 +771,16 @@ export async function pushPack(
       const batches = dryRun ? [] : await applyPlan(db, target, changes, onBatch, marker?.beat);
       outcome = 'done';
       return { changes, counts, storedChapters, batches, written: !dryRun };
+    } catch (error) {
+      failure = error;
+      throw error;
     } finally {
-      await marker?.finish(outcome);
+      const recorded = await marker?.finish(outcome);
+      if (recorded === false && failure instanceof StoreStoppedError) {
+        failure.message +=
+          ' This push could not record its end, so the next one refuses to start beside it ' +
+          'for 5 minutes: run it with --force.';
+      }
     }
   } finally {
     await close();
