@@ -14,7 +14,7 @@ import path from 'node:path';
  * The file keeps the permissions it had. On failure the target is untouched and the
  * temporary file removed.
  * @param {string} file
- * @param {string} text
+ * @param {string | string[]} text the text, or its parts in order
  */
 export function replaceFile(file, text) {
   const temporary = path.join(
@@ -30,8 +30,10 @@ export function replaceFile(file, text) {
   let descriptor = null;
   try {
     descriptor = openSync(temporary, 'wx', mode);
-    const bytes = Buffer.from(text, 'utf8');
-    for (let at = 0; at < bytes.length;) at += writeSync(descriptor, bytes, at);
+    for (const part of typeof text === 'string' ? [text] : text) {
+      const bytes = Buffer.from(part, 'utf8');
+      for (let at = 0; at < bytes.length;) at += writeSync(descriptor, bytes, at);
+    }
     fsyncSync(descriptor);
     closeSync(descriptor);
     descriptor = null;

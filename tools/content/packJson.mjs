@@ -160,8 +160,23 @@ function isPlain(value) {
  * @param {{ printWidth: number, indent: string }} style
  */
 function layoutWriter({ printWidth, indent }) {
+  // Lines are gathered into chunks of text as they come, so that a large bank is never
+  // held as a million separate strings, nor joined into one (the file is written chunk by
+  // chunk).
   /** @type {string[]} */
-  const out = [];
+  const chunks = [];
+  /** @type {string[]} */
+  let lines = [];
+  const flush = () => {
+    if (lines.length > 0) chunks.push(`${lines.join('\n')}\n`);
+    lines = [];
+  };
+  const out = {
+    push(/** @type {string} */ line) {
+      lines.push(line);
+      if (lines.length >= 5_000) flush();
+    },
+  };
   /** @type {{ at: number, fields: Record<string, unknown>, level: number, last: boolean }[]} */
   const parts = [];
   const pad = (/** @type {number} */ level) => indent.repeat(level);
@@ -274,11 +289,17 @@ function layoutWriter({ printWidth, indent }) {
       map(`${pad(level)}"fields": `, fields, keys, level, last ? '' : ',', entry);
       return;
     }
-    parts.push({ at: out.length, fields, level, last });
-    out.push('');
+    flush();
+    parts.push({ at: chunks.length, fields, level, last });
+    chunks.push('');
   }
 
-  return { out, parts, collectionsEntry };
+  /** The text so far, in chunks; `parts` index the chunks that they fill. */
+  const end = () => {
+    flush();
+    return chunks;
+  };
+  return { out, parts, collectionsEntry, end };
 }
 
 /**
@@ -306,14 +327,26 @@ async function prettierFields(fields, level, options) {
  * @param {{ schema?: string }} [options]
  * @returns {Promise<string>}
  */
-export async function packToJson(pack, { schema } = {}) {
+export async function packToJson(pack, options = {}) {
+  return (await packChunks(pack, options)).join('');
+}
+
+/**
+ * The text of `packToJson`, in chunks that together are that text.
+ * @param {ContentPack} pack
+ * @param {{ schema?: string }} [options]
+ * @returns {Promise<string[]>}
+ */
+async function packChunks(pack, { schema } = {}) {
   // The repository's settings, wherever the pack is written: one form for every pack.
   settings ??= resolveConfig(SCHEMA_FILE);
   const options = { ...(await settings), parser: 'json' };
   const head = schema === undefined ? '' : `"$schema": ${JSON.stringify(schema)},\n`;
   if (options.useTabs || (options.endOfLine !== undefined && options.endOfLine !== 'lf')) {
     // Settings the writer does not follow: Prettier lays out the whole pack.
-    return format(`{\n${head}"collections": ${renderCollections(pack.collections)}\n}\n`, options);
+    return [
+      await format(`{\n${head}"collections": ${renderCollections(pack.collections)}\n}\n`, options),
+    ];
   }
   const writer = layoutWriter({
     printWidth: options.printWidth ?? 80,
@@ -329,13 +362,14 @@ export async function packToJson(pack, { schema } = {}) {
     '',
   );
   writer.out.push('}');
+  const chunks = writer.end();
   const laidOut = await Promise.all(
     writer.parts.map(({ fields, level }) => prettierFields(fields, level, options)),
   );
   writer.parts.forEach(({ at, last }, i) => {
-    writer.out[at] = `${laidOut[i].join('\n')}${last ? '' : ','}`;
+    chunks[at] = `${laidOut[i].join('\n')}${last ? '' : ','}\n`;
   });
-  return `${writer.out.join('\n')}\n`;
+  return chunks;
 }
 
 /**
@@ -344,5 +378,5 @@ export async function packToJson(pack, { schema } = {}) {
  * @param {ContentPack} pack
  */
 export async function writePackFile(file, pack) {
-  replaceFile(file, await packToJson(pack, { schema: schemaFor(file) }));
+  replaceFile(file, await packChunks(pack, { schema: schemaFor(file) }));
 }
