@@ -13,7 +13,7 @@ import { parse, printParseErrorCode } from 'jsonc-parser';
 
 import { isObject } from '../../src/content/packFormat.mjs';
 
-export const SERVICE_ACCOUNT_SETTING = 'KESTROVA_SERVICE_ACCOUNT';
+const SERVICE_ACCOUNT_SETTING = 'KESTROVA_SERVICE_ACCOUNT';
 const SERVICE_ACCOUNT = 'service_account';
 // Credentials files of other kinds that Google's client reads itself (a gcloud sign-in,
 // workload identity federation, impersonation).

@@ -59,7 +59,7 @@ const PUSH_RUNNING_MS = 5 * 60_000;
 // How long any one request may go without an answer (a read: without its next document)
 // before the command gives up on the store. A commit of 500 documents takes a second or two
 // even on a busy emulator.
-export const STORE_DEADLINE_MS = 30_000;
+const STORE_DEADLINE_MS = 30_000;
 // What a command that gave up still does on its way out (recording a push's end), bounded.
 const WAY_OUT_MS = 3_000;
 
@@ -67,7 +67,7 @@ const WAY_OUT_MS = 3_000;
 export class TargetError extends Error {}
 
 /** A store that stopped answering in the middle of a command. */
-export class StoreStoppedError extends TargetError {}
+class StoreStoppedError extends TargetError {}
 
 /**
  * `work`, unless `target` does not answer within `ms`: then a StoreStoppedError that names
