@@ -128,14 +128,20 @@ const SEPARATORS = /** @type {const} */ ([
 const MATCHING_COLUMNS = 3;
 
 /**
- * The separator the header row (the first line) is written with: the one under which it
+ * The separator the header row (the first line that is not empty) is written with: the one under which it
  * names the most known columns, a comma when several do as well. Fails, quoting the line,
  * when none gives a header of questions.
  * @param {string} text
  * @returns {Separator}
  */
 function detectSeparator(text) {
-  const firstLine = text.replace(/^\uFEFF/, '').split(/\r\n|\n|\r/, 1)[0];
+  // The first line that is not empty, as the parser skips empty lines before the header.
+  const lines = text.replace(/^\uFEFF/, '').split(/\r\n|\n|\r/);
+  const at = Math.max(
+    0,
+    lines.findIndex((line) => line.trim() !== ''),
+  );
+  const firstLine = lines[at];
   let best = { separator: /** @type {Separator} */ (SEPARATORS[0]), known: -1 };
   for (const separator of SEPARATORS) {
     let cells = /** @type {string[]} */ ([]);
@@ -152,7 +158,7 @@ function detectSeparator(text) {
   if (best.known < MATCHING_COLUMNS) {
     const shown = firstLine.length > 80 ? `${firstLine.slice(0, 79)}…` : firstLine;
     throw new SheetError([
-      `line 1: the header row names no columns of questions with commas, semicolons or tabs ` +
+      `line ${at + 1}: the header row names no columns of questions with commas, semicolons or tabs ` +
         `between its cells; it reads ${JSON.stringify(shown)}. The first row must name the ` +
         `columns ${COLUMNS.map((column) => JSON.stringify(column)).join(', ')}`,
     ]);
@@ -283,8 +289,9 @@ export function decodeCsv(bytes) {
  * @returns {{ pack: ContentPack, lines: Map<string, number>, separator: Separator }}
  */
 export function csvToPack(text, base) {
-  if (text.replace(/^\uFEFF/, '').trim() === '')
+  if (text.replace(/^\uFEFF/, '').trim() === '') {
     throw new SheetError(['the file holds no header row']);
+  }
   const separator = detectSeparator(text);
   /** @type {{ record: string[], info: { lines: number } }[]} */
   let records;
