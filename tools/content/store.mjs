@@ -575,6 +575,14 @@ async function applyPlan(db, target, changes, onBatch, beat) {
 }
 
 /**
+ * Orders two store times to the nanosecond (milliseconds would call two claims made within
+ * one millisecond equal, and let both go on).
+ * @param {import('firebase-admin/firestore').Timestamp} a
+ * @param {import('firebase-admin/firestore').Timestamp} b
+ */
+const compareTimes = (a, b) => a.seconds - b.seconds || a.nanoseconds - b.nanoseconds;
+
+/**
  * How long before the store's `now` a store time was, in words.
  * @param {import('firebase-admin/firestore').Timestamp} then
  * @param {import('firebase-admin/firestore').Timestamp} now
@@ -604,12 +612,7 @@ function runningClaims(snapshot, ownId, now, lifetimeMs) {
         !claim.data().finishedAt &&
         now.toMillis() - claim.updateTime.toMillis() < lifetimeMs,
     )
-    .sort(
-      (a, b) =>
-        a.createTime.toMillis() - b.createTime.toMillis() ||
-        a.createTime.nanoseconds - b.createTime.nanoseconds ||
-        a.id.localeCompare(b.id),
-    );
+    .sort((a, b) => compareTimes(a.createTime, b.createTime) || a.id.localeCompare(b.id));
 }
 
 /**
@@ -667,7 +670,7 @@ async function claimPushMarker(db, target, pack, { force = false, lifetimeMs = P
   const running = runningClaims(all, ref.id, now, lifetimeMs);
   const [earlier] = running.filter(
     (claim) =>
-      claim.createTime.toMillis() < now.toMillis() ||
+      compareTimes(claim.createTime, now) < 0 ||
       (claim.createTime.isEqual(now) && claim.id < ref.id),
   );
   if (earlier && !force) {

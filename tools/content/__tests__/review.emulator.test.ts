@@ -382,6 +382,27 @@ describe('reviewing and making a change', () => {
       expect(await storedPaths()).toHaveLength(5);
     });
 
+    it('lets exactly one of two pushes that start together go on', async () => {
+      let release = () => {};
+      const gate = new Promise<boolean>((resolve) => {
+        release = () => resolve(true);
+        // Should both get this far, neither is held for good.
+        setTimeout(release, 15_000);
+      });
+      const attempt = () => pushPack(emulatorTarget(), before, { onPlan: () => gate });
+      const attempts = [attempt(), attempt()];
+
+      // The one that withdraws ends by itself; the other waits at its plan until then.
+      await Promise.race(attempts.map((push) => push.catch(() => undefined)));
+      release();
+      const [first, second] = await Promise.allSettled(attempts);
+
+      const outcomes = [first.status, second.status].sort();
+      expect(outcomes).toEqual(['fulfilled', 'rejected']);
+      const refused = [first, second].find((result) => result.status === 'rejected');
+      expect(String((refused as PromiseRejectedResult).reason)).toMatch(/has not finished/);
+    });
+
     // Date, as a machine whose clock is `offsetMs` off would have it.
     const shiftedClock = (offsetMs: number) =>
       'data:text/javascript,' +
