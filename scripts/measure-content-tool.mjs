@@ -2,10 +2,12 @@
 // Times the content tool on a large question bank against a local emulator and prints the
 // figures: node scripts/measure-content-tool.mjs [QUESTIONS] (50,000 by default, in 50
 // chapters). Each command runs as an editor runs it, as its own process; every read of the
-// store and every write is in the time. Nothing is asserted: it prints.
+// store and every write is in the time, with each process's peak memory (resident set) and
+// the machine's load average, which figures taken on a busy machine must be read with.
+// Nothing is asserted: it prints.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -56,11 +58,21 @@ function bank(total) {
   };
 }
 
-/** Runs the tool with `args` and resolves to its time in seconds; fails on a non-zero exit. */
+// Loaded before the tool: reports the process's peak resident set as it exits.
+const PEAK_MEMORY =
+  'data:text/javascript,' +
+  encodeURIComponent(
+    "process.on('exit', () => process.stderr.write(`\\npeak-rss ${process.resourceUsage().maxRSS}\\n`));",
+  );
+
+/**
+ * Runs the tool with `args` and resolves to its time in seconds and peak memory in MB;
+ * fails on a non-zero exit.
+ */
 function timed(args) {
   return new Promise((resolve, reject) => {
     const started = process.hrtime.bigint();
-    const child = spawn(process.execPath, [CLI, ...args], {
+    const child = spawn(process.execPath, ['--import', PEAK_MEMORY, CLI, ...args], {
       cwd: ROOT,
       env: { ...process.env, METADATA_SERVER_DETECTION: 'none', FIRESTORE_EMULATOR_HOST: '' },
       stdio: ['ignore', 'ignore', 'pipe'],
@@ -69,7 +81,8 @@ function timed(args) {
     child.stderr.on('data', (chunk) => (errors = (errors + chunk).slice(-4000)));
     child.on('exit', (code) => {
       const seconds = Number(process.hrtime.bigint() - started) / 1e9;
-      if (code === 0) resolve(seconds);
+      const peak = Number(/peak-rss (\d+)/.exec(errors)?.[1] ?? NaN) / 1024;
+      if (code === 0) resolve({ seconds, peak });
       else reject(new Error(`content ${args.join(' ')} exited ${code}:\n${errors}`));
     });
   });
@@ -95,17 +108,20 @@ try {
   ];
   const figures = [];
   for (const [name, args] of steps) figures.push([name, await timed(args)]);
-  const firstPush = /** @type {[string, number]} */ (
+  const firstPush = /** @type {[string, { seconds: number }]} */ (
     figures.find(([name]) => name === 'first push')
-  )[1];
+  )[1].seconds;
   const documents = QUESTIONS + Math.min(CHAPTERS, QUESTIONS) + 1;
   console.log(
-    `Content tool on ${QUESTIONS.toLocaleString('en-US')} questions (${documents.toLocaleString('en-US')} documents), emulator on this machine:`,
+    `Content tool on ${QUESTIONS.toLocaleString('en-US')} questions (${documents.toLocaleString('en-US')} documents), emulator on this machine, load average ${loadavg()
+      .map((load) => load.toFixed(1))
+      .join(' / ')} (1 / 5 / 15 min):`,
   );
-  for (const [name, seconds] of figures) {
+  for (const [name, { seconds, peak }] of figures) {
     const ratio = (seconds / firstPush).toFixed(2);
     console.log(
-      `  ${name.padEnd(30)} ${seconds.toFixed(1).padStart(6)} s   ${ratio}x the first push`,
+      `  ${name.padEnd(30)} ${seconds.toFixed(1).padStart(6)} s   ${ratio}x the first push   ` +
+        `peak ${peak.toFixed(0).padStart(5)} MB`,
     );
   }
 } finally {

@@ -138,8 +138,8 @@ const WATCHDOG = [
 /**
  * Starts an emulator on `host` and `port` (a free port when none is given) and resolves
  * once it answers HTTP. `stop()` ends the launcher and the Java process it starts, and
- * resolves when they are gone. An emulator also ends when the process that started it
- * ends.
+ * resolves when they are gone; `signal(name)` sends a signal to both. An emulator also ends
+ * when the process that started it ends.
  * @param {{ host?: string, port?: number }} [options]
  */
 export async function startEmulator({ host = '127.0.0.1', port } = {}) {
@@ -252,7 +252,9 @@ async function startOn(launcher, host, chosenPort) {
     }
     await delay(200);
   }
-  return { host, port: chosenPort, hostPort, stop };
+  // `signal` reaches the emulator's whole process group, java included: tests stop
+  // (SIGKILL) or freeze (SIGSTOP) the store under a running command with it.
+  return { host, port: chosenPort, hostPort, stop, signal: signalGroup };
 }
 
 function databasePath(projectId) {

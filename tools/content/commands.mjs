@@ -1,13 +1,14 @@
 // @ts-check
 // The content tool's commands: validate, push, pull and diff a question bank, move it in
 // and out of spreadsheets, and preview it in the web app.
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
 
 import { CHAPTERS } from '../../src/content/packFormat.mjs';
 import { packProblems, problemLines } from './checks.mjs';
 import { csvToPack, decodeCsv, packToCsv, SheetError } from './csv.mjs';
+import { replaceFile } from './files.mjs';
 import { readPackFile } from './packFile.mjs';
 import { writePackFile } from './packJson.mjs';
 import { writeProgress } from './progress.mjs';
@@ -123,7 +124,9 @@ does and writes it to PACK.json only when it has no errors. When PACK.json exist
 progress document and chapter fields are kept and its questions replaced by the rows. The
 leading ' that export puts before a cell a spreadsheet would run as a formula is taken off.
 A file that is not UTF-8 is read as Windows-1252 when it reads whole as that, with a warning,
-and refused otherwise; rows may end in CRLF, LF or CR.`,
+and refused otherwise; rows may end in CRLF, LF or CR. Cells may be separated by commas,
+semicolons (the "CSV" of spreadsheets in locales that write a decimal comma) or tabs: the
+header row tells which.`,
     options: { out: { type: 'string' }, help: TARGET_OPTIONS.help },
     run: importSheet,
   },
@@ -133,7 +136,13 @@ and refused otherwise; rows may end in CRLF, LF or CR.`,
     help: `Writes one row per question, in the store's order, to a CSV file that spreadsheet
 programs open (with a byte-order mark and Windows line ends). A cell that a spreadsheet would
 run as a formula (starting with =, +, -, @, a tab or a CR) gets a leading ', so that it shows
-as text; import takes it off again, and importing the file gives the same pack.`,
+as text; import takes it off again, and importing the file gives the same pack.
+
+The file is UTF-8 with commas between cells. A spreadsheet set up for a locale that writes a
+decimal comma (French-Canadian, most of Europe) expects semicolons and shows each row in one
+cell when the file is opened by double-clicking it: import it instead (Excel: Data > From
+Text/CSV, with "65001: Unicode (UTF-8)" and the comma as delimiter; LibreOffice: the Text
+Import dialog, with the comma ticked). Import reads it back however it is saved again.`,
     options: { out: { type: 'string' }, help: TARGET_OPTIONS.help },
     run: exportSheet,
   },
@@ -536,6 +545,11 @@ async function importSheet(file, values, io) {
     return 1;
   }
   for (const line of warnings) io.out(`warning ${line}`);
+  if (result.separator.delimiter !== ',') {
+    io.out(
+      `${file}: read with ${result.separator.plural} between cells, as its header row has them`,
+    );
+  }
   const problems = packProblems(result.pack).map((problem) => onLine(problem, result.lines));
   if (report(file, problems, io) > 0) {
     io.err('The pack has errors: nothing was written.');
@@ -569,7 +583,7 @@ async function exportSheet(file, values, io) {
     io.err('Nothing was written.');
     return 1;
   }
-  writeFileSync(out, text);
+  replaceFile(out, text);
   io.out(`Wrote the questions of ${file} into ${out}.`);
   return 0;
 }

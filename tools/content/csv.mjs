@@ -5,8 +5,11 @@
 // quotes with commas and new lines in them, a byte-order mark, Windows line ends.
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
+import iconv from 'iconv-lite';
+import { Buffer } from 'node:buffer';
 
 import { nearestName } from './checks.mjs';
+import { idMap, ownEntry } from './maps.mjs';
 
 import {
   CHAPTERS,
@@ -99,7 +102,7 @@ export function packToCsv(pack) {
       ...rows.map(([chapterId, id, fields]) => [
         chapterId,
         id,
-        ...columns.slice(2).map((name) => /** @type {string} */ (fields[name] ?? '')),
+        ...columns.slice(2).map((name) => /** @type {string} */ (ownEntry(fields, name) ?? '')),
       ]),
     ].map((cells) => cells.map(markFormula)),
     // A byte-order mark and Windows line ends, as spreadsheet programs write and expect. A
@@ -108,13 +111,71 @@ export function packToCsv(pack) {
   );
 }
 
-/** @param {{ code?: string, lines?: number, message: string }} error */
-function parseErrorLine(error) {
+/**
+ * The separators a spreadsheet program puts between cells, by name: a comma, or, where the
+ * comma is the decimal mark (French-Canadian and most European locales), a semicolon; a tab
+ * in "Text (tab-delimited)" files.
+ */
+const SEPARATORS = /** @type {const} */ ([
+  { delimiter: ',', name: 'comma', plural: 'commas' },
+  { delimiter: ';', name: 'semicolon', plural: 'semicolons' },
+  { delimiter: '\t', name: 'tab', plural: 'tabs' },
+]);
+/** @typedef {(typeof SEPARATORS)[number]} Separator */
+// How many of the known columns a header must name, read with a separator, to be taken
+// for one: enough that a header with a misspelt column is still read (and the column
+// named), too many for a header that merely has one cell.
+const MATCHING_COLUMNS = 3;
+
+/**
+ * The separator the header row (the first line that is not empty) is written with: the one under which it
+ * names the most known columns, a comma when several do as well. Fails, quoting the line,
+ * when none gives a header of questions.
+ * @param {string} text
+ * @returns {Separator}
+ */
+function detectSeparator(text) {
+  // The first line that is not empty, as the parser skips empty lines before the header.
+  const lines = text.replace(/^\uFEFF/, '').split(/\r\n|\n|\r/);
+  const at = Math.max(
+    0,
+    lines.findIndex((line) => line.trim() !== ''),
+  );
+  const firstLine = lines[at];
+  let best = { separator: /** @type {Separator} */ (SEPARATORS[0]), known: -1 };
+  for (const separator of SEPARATORS) {
+    let cells = /** @type {string[]} */ ([]);
+    try {
+      [cells = []] = parse(firstLine, { delimiter: separator.delimiter, relax_quotes: true });
+    } catch {
+      // Not a row with this separator.
+    }
+    const known = new Set(
+      cells.map((cell) => unmarkFormula(cell.trim())).filter((cell) => COLUMNS.includes(cell)),
+    ).size;
+    if (known > best.known) best = { separator, known };
+  }
+  if (best.known < MATCHING_COLUMNS) {
+    const shown = firstLine.length > 80 ? `${firstLine.slice(0, 79)}…` : firstLine;
+    throw new SheetError([
+      `line ${at + 1}: the header row names no columns of questions with commas, semicolons or tabs ` +
+        `between its cells; it reads ${JSON.stringify(shown)}. The first row must name the ` +
+        `columns ${COLUMNS.map((column) => JSON.stringify(column)).join(', ')}`,
+    ]);
+  }
+  return best.separator;
+}
+
+/**
+ * @param {{ code?: string, lines?: number, message: string }} error
+ * @param {Separator} separator
+ */
+function parseErrorLine(error, separator) {
   switch (error.code) {
     case 'CSV_RECORD_INCONSISTENT_FIELDS_LENGTH':
       return (
         `line ${error.lines}: the row has another number of cells than the header ` +
-        '(is a comma inside a cell that is not in double quotes?)'
+        `(is a ${separator.name} inside a cell that is not in double quotes?)`
       );
     case 'CSV_QUOTE_NOT_CLOSED':
       return `a cell's opening double quote is never closed (the file ends at line ${error.lines})`;
@@ -207,7 +268,9 @@ export function decodeCsv(bytes) {
     ]);
   }
   return {
-    text: new TextDecoder('windows-1252').decode(bytes),
+    // Not TextDecoder: Node 20's reads 0x80 to 0x9F as Latin-1 (C1 control characters in
+    // place of curly quotes, dashes and the euro sign).
+    text: iconv.decode(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length), 'windows-1252'),
     warnings: [
       `line ${line}: the file is not UTF-8 (byte ${byte(offset)}), so it was read as ` +
         'Windows-1252, as spreadsheet programs save plain "CSV": check its accented letters ' +
@@ -218,19 +281,25 @@ export function decodeCsv(bytes) {
 
 /**
  * The pack that CSV `text` describes, on top of `base` (a pack whose progress document and
- * chapter fields it keeps; its questions are replaced by the rows), and the line each
- * question's row starts on, by store path. Fails with every problem of the rows, by line.
+ * chapter fields it keeps; its questions are replaced by the rows), the line each
+ * question's row starts on, by store path, and the separator between its cells (found from
+ * the header row). Fails with every problem of the rows, by line.
  * @param {string} text
  * @param {ContentPack | null} base
- * @returns {{ pack: ContentPack, lines: Map<string, number> }}
+ * @returns {{ pack: ContentPack, lines: Map<string, number>, separator: Separator }}
  */
 export function csvToPack(text, base) {
+  if (text.replace(/^\uFEFF/, '').trim() === '') {
+    throw new SheetError(['the file holds no header row']);
+  }
+  const separator = detectSeparator(text);
   /** @type {{ record: string[], info: { lines: number } }[]} */
   let records;
   try {
     records = /** @type {never} */ (
       parse(text, {
         bom: true,
+        delimiter: separator.delimiter,
         info: true,
         // Any mix of Windows, Unix and old Mac line ends between rows, as readers of CSV
         // take them; the first line end alone would leave a CR in the last cell of others.
@@ -240,7 +309,9 @@ export function csvToPack(text, base) {
       })
     );
   } catch (error) {
-    throw new SheetError([parseErrorLine(/** @type {Error & { code?: string }} */ (error))]);
+    throw new SheetError([
+      parseErrorLine(/** @type {Error & { code?: string }} */ (error), separator),
+    ]);
   }
   // A record's first line: where it ends, less the line ends inside its quoted cells.
   const firstLine = (/** @type {{ record: string[], info: { lines: number } }} */ entry) =>
@@ -271,14 +342,14 @@ export function csvToPack(text, base) {
   if (problems.length > 0) throw new SheetError(problems);
 
   /** @type {Record<string, PackDocument>} */
-  const chapters = {};
+  const chapters = idMap();
   const baseChapters = documentsOf(base?.collections[CHAPTERS]);
   /** @type {Map<string, number>} */
   const lines = new Map();
   for (const entry of rows) {
     const line = firstLine(entry);
     /** @type {Record<string, string>} */
-    const cells = {};
+    const cells = idMap();
     for (const [i, name] of header.entries()) {
       cells[name] = unmarkFormula(entry.record[i].replace(/\r\n/g, '\n'));
     }
@@ -298,18 +369,20 @@ export function csvToPack(text, base) {
     }
     lines.set(path, line);
     /** @type {Record<string, unknown>} */
-    const fields = {};
-    for (const name of header.slice(0)) {
+    const fields = idMap();
+    for (const name of header) {
       if (name === CHAPTER_COLUMN || name === ID_COLUMN) continue;
       // An empty cell of a further column is a field the question does not have.
       if (QUESTION_FIELDS.includes(/** @type {never} */ (name)) || cells[name] !== '') {
         fields[name] = cells[name];
       }
     }
-    const chapter = (chapters[chapterId] ??= {
-      fields: baseChapters[chapterId]?.fields ?? {},
-      collections: { [QUESTIONS]: {} },
-    });
+    const chapter =
+      ownEntry(chapters, chapterId) ??
+      (chapters[chapterId] = {
+        fields: ownEntry(baseChapters, chapterId)?.fields ?? {},
+        collections: { [QUESTIONS]: idMap() },
+      });
     /** @type {Record<string, Record<string, PackDocument>>} */ (chapter.collections)[QUESTIONS][
       id
     ] = { fields };
@@ -321,5 +394,6 @@ export function csvToPack(text, base) {
   return {
     pack: { collections: { [CHAPTERS]: chapters, [PROGRESS_COLLECTION]: progress } },
     lines,
+    separator,
   };
 }

@@ -5,7 +5,7 @@
 // that `npm run format` and the tool agree and a pull into a pack's own file changes no
 // byte. JSON.stringify would put ids like "9" and "10" first, in numeric order, so the
 // text handed to Prettier is written here, key by key.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,6 +20,7 @@ import {
   QUESTION_FIELDS,
   QUESTIONS,
 } from '../../src/content/packFormat.mjs';
+import { replaceFile } from './files.mjs';
 
 /** @typedef {import('../../src/content/packFormat.mjs').ContentPack} ContentPack */
 
@@ -120,18 +121,255 @@ function schemaFor(file) {
 /** @type {Promise<import('prettier').Options | null> | undefined} */
 let settings;
 
+// Text that Prettier measures as one column a character: printable ASCII. Wider and
+// narrower characters (CJK, emoji, combining marks) are measured by Prettier itself.
+const NARROW = /^[\x20-\x7e]*$/;
+
+/**
+ * Whether the layout of `value` needs no measuring beyond ASCII: lists only of text, true,
+ * false or null, in ASCII, under ASCII names. Prettier fills lists of numbers and breaks
+ * lists of maps by rules of its own; a document holding one is laid out by Prettier.
+ * @param {unknown} value
+ * @returns {boolean}
+ */
+function isPlain(value) {
+  if (Array.isArray(value)) {
+    return value.every(
+      (entry) =>
+        entry === null ||
+        typeof entry === 'boolean' ||
+        (typeof entry === 'string' && NARROW.test(JSON.stringify(entry))),
+    );
+  }
+  if (isObject(value)) {
+    return Object.entries(value).every(([key, entry]) => {
+      if (Array.isArray(entry) && !NARROW.test(JSON.stringify(key))) return false;
+      return isPlain(entry);
+    });
+  }
+  return true;
+}
+
+/**
+ * The layout Prettier gives the repository's packs (`.prettierrc`, parser json), written
+ * directly: every map that is not empty expanded, one entry a line (the writer breaks the
+ * line after its brace, which Prettier keeps), and a list on its key's line when it fits
+ * within the print width there, else one entry a line. A document's fields that need
+ * measuring beyond that are handed to Prettier alone, at their depth (`parts`): so a bank
+ * of 100,000 questions costs a string join, not a whole-file Prettier run.
+ * @param {{ printWidth: number, indent: string }} style
+ */
+function layoutWriter({ printWidth, indent }) {
+  // Lines are gathered into chunks of text as they come, so that a large bank is never
+  // held as a million separate strings, nor joined into one (the file is written chunk by
+  // chunk).
+  /** @type {string[]} */
+  const chunks = [];
+  /** @type {string[]} */
+  let lines = [];
+  const flush = () => {
+    if (lines.length > 0) chunks.push(`${lines.join('\n')}\n`);
+    lines = [];
+  };
+  const out = {
+    push(/** @type {string} */ line) {
+      lines.push(line);
+      if (lines.length >= 5_000) flush();
+    },
+  };
+  /** @type {{ at: number, fields: Record<string, unknown>, level: number, last: boolean }[]} */
+  const parts = [];
+  const pad = (/** @type {number} */ level) => indent.repeat(level);
+
+  /**
+   * An entry `"key": value` on a line of its own at `level`.
+   * @param {string} key
+   * @param {unknown} value
+   * @param {number} level
+   * @param {boolean} last
+   */
+  function entry(key, value, level, last) {
+    const head = `${pad(level)}${JSON.stringify(key)}: `;
+    const comma = last ? '' : ',';
+    if (Array.isArray(value)) {
+      const items = value.map((item) => JSON.stringify(item));
+      const flat = `[${items.join(', ')}]`;
+      if (items.length === 0 || head.length + flat.length + comma.length <= printWidth) {
+        out.push(`${head}${flat}${comma}`);
+      } else {
+        out.push(`${head}[`);
+        items.forEach((item, i) =>
+          out.push(`${pad(level + 1)}${item}${i === items.length - 1 ? '' : ','}`),
+        );
+        out.push(`${pad(level)}]${comma}`);
+      }
+    } else if (isObject(value)) {
+      map(head, value, ordered(Object.keys(value), []), level, comma, (k, v, l, isLast) =>
+        entry(k, v, l, isLast),
+      );
+    } else {
+      out.push(`${head}${JSON.stringify(value)}${comma}`);
+    }
+  }
+
+  /**
+   * A map opened after `head`, its keys in the order given, each written by `write`.
+   * @param {string} head
+   * @param {Record<string, unknown>} value
+   * @param {string[]} keys
+   * @param {number} level
+   * @param {string} comma
+   * @param {(key: string, value: unknown, level: number, last: boolean) => void} write
+   */
+  function map(head, value, keys, level, comma, write) {
+    if (keys.length === 0) {
+      out.push(`${head}{}${comma}`);
+      return;
+    }
+    out.push(`${head}{`);
+    keys.forEach((key, i) => write(key, value[key], level + 1, i === keys.length - 1));
+    out.push(`${pad(level)}}${comma}`);
+  }
+
+  /**
+   * @param {Record<string, unknown>} collections
+   * @param {string} head
+   * @param {number} level
+   * @param {string} comma
+   */
+  function collectionsEntry(collections, head, level, comma) {
+    map(
+      head,
+      collections,
+      ordered(Object.keys(collections), COLLECTION_ORDER),
+      level,
+      comma,
+      (name, documents, l, last) => {
+        const byId = /** @type {Record<string, unknown>} */ (documents);
+        map(
+          `${pad(l)}${JSON.stringify(name)}: `,
+          byId,
+          Object.keys(byId).sort(compareDocumentIds),
+          l,
+          last ? '' : ',',
+          (id, document, dl, lastDocument) => {
+            const { fields, collections: under } = /** @type {Record<string, unknown>} */ (
+              document
+            );
+            const parts = /** @type {Record<string, unknown>} */ (
+              under === undefined ? { fields } : { fields, collections: under }
+            );
+            map(
+              `${pad(dl)}${JSON.stringify(id)}: `,
+              parts,
+              Object.keys(parts),
+              dl,
+              lastDocument ? '' : ',',
+              (key, part, pl, lastPart) => {
+                if (key === 'fields' && isObject(part)) fieldsEntry(part, pl, lastPart);
+                else if (key === 'collections' && isObject(part)) {
+                  collectionsEntry(part, `${pad(pl)}"collections": `, pl, lastPart ? '' : ',');
+                } else entry(key, part, pl, lastPart);
+              },
+            );
+          },
+        );
+      },
+    );
+  }
+
+  /**
+   * @param {Record<string, unknown>} fields
+   * @param {number} level
+   * @param {boolean} last
+   */
+  function fieldsEntry(fields, level, last) {
+    const keys = ordered(Object.keys(fields), FIELD_ORDER);
+    if (isPlain(fields)) {
+      map(`${pad(level)}"fields": `, fields, keys, level, last ? '' : ',', entry);
+      return;
+    }
+    flush();
+    parts.push({ at: chunks.length, fields, level, last });
+    chunks.push('');
+  }
+
+  /** The text so far, in chunks; `parts` index the chunks that they fill. */
+  const end = () => {
+    flush();
+    return chunks;
+  };
+  return { out, parts, collectionsEntry, end };
+}
+
+/**
+ * A document's `fields` laid out by Prettier as they would be at `level` of a pack: nested
+ * that deep in maps of their own, and cut out again. Lines only; the caller adds the comma.
+ * @param {Record<string, unknown>} fields
+ * @param {number} level
+ * @param {import('prettier').Options} options
+ */
+async function prettierFields(fields, level, options) {
+  const text =
+    '{\n"k": '.repeat(level - 1) +
+    `{\n"fields": ${renderObject(fields, ordered(Object.keys(fields), FIELD_ORDER))}` +
+    '\n}'.repeat(level);
+  const lines = (await format(text, options)).split('\n');
+  const indent = ' '.repeat(/** @type {number} */ (options.tabWidth ?? 2) * level);
+  const start = lines.indexOf(`${indent}"fields": {`);
+  const end = lines.indexOf(`${indent}}`, start);
+  return lines.slice(start, end + 1);
+}
+
 /**
  * A pack as JSON text in canonical form, with `"$schema": schema` first when given.
  * @param {ContentPack} pack
  * @param {{ schema?: string }} [options]
  * @returns {Promise<string>}
  */
-export async function packToJson(pack, { schema } = {}) {
-  const head = schema === undefined ? '' : `"$schema": ${JSON.stringify(schema)},\n`;
-  const text = `{\n${head}"collections": ${renderCollections(pack.collections)}\n}\n`;
+export async function packToJson(pack, options = {}) {
+  return (await packChunks(pack, options)).join('');
+}
+
+/**
+ * The text of `packToJson`, in chunks that together are that text.
+ * @param {ContentPack} pack
+ * @param {{ schema?: string }} [options]
+ * @returns {Promise<string[]>}
+ */
+async function packChunks(pack, { schema } = {}) {
   // The repository's settings, wherever the pack is written: one form for every pack.
   settings ??= resolveConfig(SCHEMA_FILE);
-  return format(text, { ...(await settings), parser: 'json' });
+  const options = { ...(await settings), parser: 'json' };
+  const head = schema === undefined ? '' : `"$schema": ${JSON.stringify(schema)},\n`;
+  if (options.useTabs || (options.endOfLine !== undefined && options.endOfLine !== 'lf')) {
+    // Settings the writer does not follow: Prettier lays out the whole pack.
+    return [
+      await format(`{\n${head}"collections": ${renderCollections(pack.collections)}\n}\n`, options),
+    ];
+  }
+  const writer = layoutWriter({
+    printWidth: options.printWidth ?? 80,
+    indent: ' '.repeat(options.tabWidth ?? 2),
+  });
+  writer.out.push('{');
+  if (schema !== undefined)
+    writer.out.push(`${' '.repeat(options.tabWidth ?? 2)}${head.trimEnd()}`);
+  writer.collectionsEntry(
+    pack.collections,
+    `${' '.repeat(options.tabWidth ?? 2)}"collections": `,
+    1,
+    '',
+  );
+  writer.out.push('}');
+  const chunks = writer.end();
+  const laidOut = await Promise.all(
+    writer.parts.map(({ fields, level }) => prettierFields(fields, level, options)),
+  );
+  writer.parts.forEach(({ at, last }, i) => {
+    chunks[at] = `${laidOut[i].join('\n')}${last ? '' : ','}\n`;
+  });
+  return chunks;
 }
 
 /**
@@ -140,5 +378,5 @@ export async function packToJson(pack, { schema } = {}) {
  * @param {ContentPack} pack
  */
 export async function writePackFile(file, pack) {
-  writeFileSync(file, await packToJson(pack, { schema: schemaFor(file) }));
+  replaceFile(file, await packChunks(pack, { schema: schemaFor(file) }));
 }

@@ -5,8 +5,8 @@ import { createHash, randomUUID } from 'node:crypto';
 import http from 'node:http';
 import { hostname } from 'node:os';
 
-import { applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
-import { getFirestore } from 'firebase-admin/firestore';
+import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 
 import {
   CHAPTERS,
@@ -17,6 +17,8 @@ import {
   storePath,
 } from '../../src/content/packFormat.mjs';
 import { documentSize, packDocuments } from './checks.mjs';
+import { CredentialsError, hostedCredential } from './credentials.mjs';
+import { idMap } from './maps.mjs';
 
 /** @typedef {import('../../src/content/packFormat.mjs').ContentPack} ContentPack */
 /** @typedef {import('../../src/content/packFormat.mjs').PackDocument} PackDocument */
@@ -51,11 +53,108 @@ const REACH_TIMEOUT_MS = 8_000;
 // they do not govern, reads or writes it). "marker" is the one document earlier versions of
 // the tool kept there; it still counts as a push under way while it says so.
 export const PUSH_MARKER = ['contentPush', 'marker'];
-// A push that has not finished and has written within this long is taken to be running.
+// A push that has not finished and has written within this long is taken to be running,
+// by the store's clock (the claim's own update time), never a pusher's.
 const PUSH_RUNNING_MS = 5 * 60_000;
+// How long any one request may go without an answer (a read: without its next document)
+// before the command gives up on the store. A commit of 500 documents takes a second or two
+// even on a busy emulator.
+const STORE_DEADLINE_MS = 30_000;
+// What a command that gave up still does on its way out (recording a push's end), bounded.
+const WAY_OUT_MS = 3_000;
 
 /** A target the tool cannot reach, or a push it must not start: one line says why. */
 export class TargetError extends Error {}
+
+/** A store that stopped answering in the middle of a command. */
+class StoreStoppedError extends TargetError {}
+
+/**
+ * `work`, unless `target` does not answer within `ms`: then a StoreStoppedError that names
+ * the store and what it was asked.
+ * @template T
+ * @param {Target} target
+ * @param {string} what
+ * @param {Promise<T>} work
+ * @param {number} [ms]
+ * @returns {Promise<T>}
+ */
+async function answered(target, what, work, ms = STORE_DEADLINE_MS) {
+  /** @type {NodeJS.Timeout | undefined} */
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(stopped(target, what, ms)), ms);
+  });
+  try {
+    return await Promise.race([work, /** @type {Promise<never>} */ (late)]);
+  } catch (error) {
+    // The SDK's own word for a store that went away (a closed port, a dropped connection).
+    const code = /** @type {{ code?: unknown }} */ (error).code;
+    if (code === GRPC_UNAVAILABLE || code === GRPC_DEADLINE_EXCEEDED) {
+      throw stopped(target, what, ms, 'it went away');
+    }
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+const GRPC_DEADLINE_EXCEEDED = 4;
+const GRPC_UNAVAILABLE = 14;
+
+/**
+ * @param {Target} target
+ * @param {string} what
+ * @param {number} ms
+ * @param {string} [how]
+ */
+const stopped = (target, what, ms, how = `no answer within ${ms / 1000} s`) =>
+  new StoreStoppedError(
+    `${describeTarget(target)} stopped answering: ${how} to ${what}. ` +
+      'Run the command again once the store answers: a second run takes up where this one ' +
+      'stopped (a push writes only what still differs).',
+  );
+
+/**
+ * Every document a query yields, read as a stream, failing as `answered` does when the
+ * store sends nothing for STORE_DEADLINE_MS: a large bank may take longer than that in
+ * all, but never that long between two documents.
+ * @param {Target} target
+ * @param {string} what
+ * @param {import('firebase-admin/firestore').Query} query
+ * @returns {Promise<import('firebase-admin/firestore').QueryDocumentSnapshot[]>}
+ */
+function streamed(target, what, query) {
+  return new Promise((resolve, reject) => {
+    /** @type {import('firebase-admin/firestore').QueryDocumentSnapshot[]} */
+    const docs = [];
+    const stream = /** @type {import("node:stream").Readable} */ (query.stream());
+    /** @type {NodeJS.Timeout | undefined} */
+    let timer;
+    const wait = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stream.destroy();
+        reject(stopped(target, what, STORE_DEADLINE_MS));
+      }, STORE_DEADLINE_MS);
+    };
+    wait();
+    stream.on(
+      'data',
+      (/** @type {import('firebase-admin/firestore').QueryDocumentSnapshot} */ doc) => {
+        docs.push(doc);
+        wait();
+      },
+    );
+    stream.on('end', () => {
+      clearTimeout(timer);
+      resolve(docs);
+    });
+    stream.on('error', (/** @type {Error} */ error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+  });
+}
 
 /**
  * Where the tool connects: the emulator named by `emulator` or FIRESTORE_EMULATOR_HOST
@@ -189,16 +288,28 @@ export async function openStore(target) {
       );
     }
   }
+  let credential;
+  if (target.kind === 'hosted') {
+    try {
+      credential = hostedCredential();
+    } catch (error) {
+      if (error instanceof CredentialsError) throw new TargetError(error.message);
+      throw error;
+    }
+  }
   // An app of its own, so that several targets can be open in one process.
   const app = initializeApp(
-    target.kind === 'emulator'
+    credential === undefined
       ? { projectId: target.projectId }
-      : { projectId: target.projectId, credential: applicationDefault() },
+      : { projectId: target.projectId, credential },
     `content-tool-${randomUUID()}`,
   );
   const db = getFirestore(app);
   if (target.kind === 'emulator') db.settings({ host: target.hostPort, ssl: false });
-  return { db, close: () => deleteApp(app) };
+  // Bounded: a store that stopped answering may never let the connection end cleanly.
+  const close = () =>
+    answered(target, 'the end of the connection', deleteApp(app), WAY_OUT_MS).catch(() => {});
+  return { db, close };
 }
 
 /**
@@ -216,7 +327,7 @@ function toJson(value) {
   }
   if (isObject(value) && Object.getPrototypeOf(value) === Object.prototype) {
     /** @type {Record<string, unknown>} */
-    const map = {};
+    const map = idMap();
     for (const [name, entry] of Object.entries(value)) {
       const converted = toJson(entry);
       if (converted === undefined) return undefined;
@@ -255,19 +366,28 @@ export function jsonOf(value) {
  * handful of requests. Collections under a question (the app reads none) are not looked
  * for: that would take a request per question.
  * @param {Firestore} db
+ * @param {Target} target
  * @returns {Promise<StoredDocument[]>}
  */
-async function readStore(db) {
+async function readStore(db, target) {
   /** @type {StoredDocument[]} */
   const found = [];
   /** @param {import('firebase-admin/firestore').CollectionReference} collection */
   async function walk(collection) {
-    const { docs } = await collection.get();
+    const docs = await streamed(target, `a read of ${collection.path}`, collection);
     const isChapters = collection.path === CHAPTERS;
     for (const snapshot of docs) {
       found.push({ segments: snapshot.ref.path.split('/'), fields: snapshot.data() });
     }
-    const under = await Promise.all(docs.map((snapshot) => snapshot.ref.listCollections()));
+    const under = await Promise.all(
+      docs.map((snapshot) =>
+        answered(
+          target,
+          `a listing of the collections under ${snapshot.ref.path}`,
+          snapshot.ref.listCollections(),
+        ),
+      ),
+    );
     await Promise.all(
       under
         .flat()
@@ -275,7 +395,9 @@ async function readStore(db) {
         .map((sub) => walk(sub)),
     );
   }
-  const top = (await db.listCollections()).filter((c) => c.id !== PUSH_MARKER[0]);
+  const top = (await answered(target, 'a listing of its collections', db.listCollections())).filter(
+    (c) => c.id !== PUSH_MARKER[0],
+  );
   await Promise.all(top.map((collection) => walk(collection)));
 
   const chapterIds = new Set(
@@ -283,7 +405,11 @@ async function readStore(db) {
       .filter((d) => d.segments.length === 2 && d.segments[0] === CHAPTERS)
       .map((d) => d.segments[1]),
   );
-  const { docs: questions } = await db.collectionGroup(QUESTIONS).get();
+  const questions = await streamed(
+    target,
+    'a read of every question',
+    db.collectionGroup(QUESTIONS),
+  );
   for (const snapshot of questions) {
     const segments = snapshot.ref.path.split('/');
     if (segments.length !== 4 || segments[0] !== CHAPTERS) continue;
@@ -402,12 +528,13 @@ function summarise(changes) {
  * Writes a plan's creates, changes and removals in batches of at most 500 writes and
  * 3 MiB; each batch is atomic. `onBatch` hears the number of writes done so far.
  * @param {Firestore} db
+ * @param {Target} target
  * @param {Change[]} changes
  * @param {(done: number, total: number) => void} [onBatch]
  * @param {() => Promise<unknown>} [beat] records that the push is still writing
  * @returns {Promise<number[]>} the size of each batch
  */
-async function applyPlan(db, changes, onBatch, beat) {
+async function applyPlan(db, target, changes, onBatch, beat) {
   const writes = changes.filter((change) => change.kind !== 'unchanged');
   /** @type {Change[][]} */
   const batches = [];
@@ -435,7 +562,11 @@ async function applyPlan(db, changes, onBatch, beat) {
       if (change.kind === 'remove') commit.delete(ref);
       else commit.set(ref, /** @type {Record<string, unknown>} */ (change.fields));
     }
-    await commit.commit();
+    await answered(
+      target,
+      `a write of ${batch.length} documents (${done} of ${writes.length} written before it)`,
+      commit.commit(),
+    );
     done += batch.length;
     onBatch?.(done, writes.length);
     await beat?.();
@@ -443,46 +574,58 @@ async function applyPlan(db, changes, onBatch, beat) {
   return batches.map((batch) => batch.length);
 }
 
-/** @param {string} iso */
-const minutesAgo = (iso) => {
-  const minutes = Math.round((Date.now() - Date.parse(iso)) / 60_000);
+/**
+ * Orders two store times to the nanosecond (milliseconds would call two claims made within
+ * one millisecond equal, and let both go on).
+ * @param {import('firebase-admin/firestore').Timestamp} a
+ * @param {import('firebase-admin/firestore').Timestamp} b
+ */
+const compareTimes = (a, b) => a.seconds - b.seconds || a.nanoseconds - b.nanoseconds;
+
+/**
+ * How long before the store's `now` a store time was, in words.
+ * @param {import('firebase-admin/firestore').Timestamp} then
+ * @param {import('firebase-admin/firestore').Timestamp} now
+ */
+const minutesAgo = (then, now) => {
+  const minutes = Math.round((now.toMillis() - then.toMillis()) / 60_000);
   return minutes < 1
     ? 'less than a minute ago'
     : `${minutes} minute${minutes === 1 ? '' : 's'} ago`;
 };
 
 /**
- * The claims of `snapshot` that are under way: not finished, and written within the last
- * minutes; oldest first, by the store's own clock.
+ * The claims of `snapshot` other than `ownId` that are under way: not finished, and
+ * written within `lifetimeMs` before the store's `now`; oldest first. Every time here is
+ * the store's (a claim's create and update times), so a pusher's clock set wrong changes
+ * nothing.
  * @param {import('firebase-admin/firestore').QuerySnapshot} snapshot
- * @param {string | null} ownId
+ * @param {string} ownId
+ * @param {import('firebase-admin/firestore').Timestamp} now
+ * @param {number} lifetimeMs
  */
-function runningClaims(snapshot, ownId) {
+function runningClaims(snapshot, ownId, now, lifetimeMs) {
   return snapshot.docs
-    .filter((claim) => {
-      const data = claim.data();
-      return (
+    .filter(
+      (claim) =>
         claim.id !== ownId &&
-        !data.finishedAt &&
-        Date.now() - Date.parse(data.updatedAt) < PUSH_RUNNING_MS
-      );
-    })
-    .sort(
-      (a, b) =>
-        a.createTime.valueOf().localeCompare(b.createTime.valueOf()) || a.id.localeCompare(b.id),
-    );
+        !claim.data().finishedAt &&
+        now.toMillis() - claim.updateTime.toMillis() < lifetimeMs,
+    )
+    .sort((a, b) => compareTimes(a.createTime, b.createTime) || a.id.localeCompare(b.id));
 }
 
 /**
  * @param {Target} target
  * @param {import('firebase-admin/firestore').QueryDocumentSnapshot} claim
+ * @param {import('firebase-admin/firestore').Timestamp} now
  */
-function refusal(target, claim) {
+function refusal(target, claim, now) {
   const running = claim.data();
   return new TargetError(
     `Another push to ${describeTarget(target)} has not finished: it started ` +
-      `${minutesAgo(running.startedAt)} from ${running.by} (pack ${String(running.packHash).slice(0, 12)}) ` +
-      `and last wrote ${minutesAgo(running.updatedAt)}. Nothing was written. Wait for it, ` +
+      `${minutesAgo(claim.createTime, now)} from ${running.by} (pack ${String(running.packHash).slice(0, 12)}) ` +
+      `and last wrote ${minutesAgo(claim.updateTime, now)}. Nothing was written. Wait for it, ` +
       'or, if it was stopped, run again with --force.',
   );
 }
@@ -493,71 +636,93 @@ function refusal(target, claim) {
  * within the last minutes, unless `force`. `beat()` records that the push is still writing
  * (at most every 30 s); `finish(outcome)` that it has ended.
  *
+ * Every time that decides is the store's: a claim's create time is when it started, its
+ * update time when it last wrote, and the write time of this push's own claim is "now".
+ * So of two that start together, the one the store created first goes on and the other
+ * withdraws, and a pusher whose clock is wrong neither slips past a push under way nor
+ * blocks others for longer than the claim's lifetime.
+ *
  * No transaction is used: a push killed inside one leaves its lock on the documents it read
  * until the store gives up on it (about a minute on the emulator), and every write to them,
- * even a forced one, waits for that. Instead each push creates its own claim and then reads
- * them all; of two that start together, the one the store created first goes on and the
- * other withdraws, so exactly one runs. Claims of pushes that ended are removed.
+ * even a forced one, waits for that. Claims of pushes that ended are removed.
  * @param {Firestore} db
  * @param {Target} target
  * @param {ContentPack} pack
- * @param {{ force?: boolean }} options
+ * @param {{ force?: boolean, lifetimeMs?: number }} options
  */
-async function claimPushMarker(db, target, pack, { force = false }) {
+async function claimPushMarker(db, target, pack, { force = false, lifetimeMs = PUSH_RUNNING_MS }) {
   const claims = db.collection(PUSH_MARKER[0]);
   const packHash = createHash('sha256').update(JSON.stringify(pack.collections)).digest('hex');
-  if (!force) {
-    const [running] = runningClaims(await claims.get(), null);
-    if (running) throw refusal(target, running);
-  }
-  const now = new Date().toISOString();
-  const ref = claims.doc(`${now}-${randomUUID()}`);
-  await ref.create({
-    packHash,
-    by: `${hostname()}, process ${process.pid}`,
-    startedAt: now,
-    updatedAt: now,
-    finishedAt: null,
-    outcome: null,
-  });
-  const all = await claims.get();
-  const own = all.docs.find((claim) => claim.id === ref.id);
-  const [earlier] = runningClaims(all, ref.id).filter(
+  const ref = claims.doc(randomUUID());
+  const { writeTime: now } = await answered(
+    target,
+    "the creation of this push's claim",
+    ref.create({
+      packHash,
+      by: `${hostname()}, process ${process.pid}`,
+      startedAt: FieldValue.serverTimestamp(),
+      updatedAt: FieldValue.serverTimestamp(),
+      finishedAt: null,
+      outcome: null,
+    }),
+  );
+  const all = await answered(target, 'a read of the push claims', claims.get());
+  const running = runningClaims(all, ref.id, now, lifetimeMs);
+  const [earlier] = running.filter(
     (claim) =>
-      own !== undefined &&
-      (claim.createTime.valueOf() < own.createTime.valueOf() ||
-        (claim.createTime.isEqual(own.createTime) && claim.id < ref.id)),
+      compareTimes(claim.createTime, now) < 0 ||
+      (claim.createTime.isEqual(now) && claim.id < ref.id),
   );
   if (earlier && !force) {
-    await ref.delete();
-    throw refusal(target, earlier);
+    await answered(target, "the withdrawal of this push's claim", ref.delete());
+    throw refusal(target, earlier, now);
   }
   // Claims of pushes under way stay, even when forced aside, for those pushes record their
   // end in them. The marker of the tool's earlier versions is left alone: a push of one of
   // those killed in its transaction may still hold it, and a write to it would wait for the
   // lock.
-  const running = new Set(runningClaims(all, ref.id).map((claim) => claim.id));
+  const underWay = new Set(running.map((claim) => claim.id));
   const ended = all.docs.filter(
-    (claim) => claim.id !== ref.id && claim.id !== PUSH_MARKER[1] && !running.has(claim.id),
+    (claim) => claim.id !== ref.id && claim.id !== PUSH_MARKER[1] && !underWay.has(claim.id),
   );
   if (ended.length > 0) {
     const removal = db.batch();
     for (const claim of ended) removal.delete(claim.ref);
-    await removal.commit();
+    await answered(target, 'the removal of ended push claims', removal.commit());
   }
-  let lastBeat = Date.now();
+  // Intervals of this machine's own clock are fine: only its reading of the hour may be off.
+  let lastBeat = performance.now();
   return {
     async beat() {
-      if (Date.now() - lastBeat < 30_000) return;
-      lastBeat = Date.now();
-      // Merged rather than updated: a claim silent for longer than PUSH_RUNNING_MS may have
+      if (performance.now() - lastBeat < 30_000) return;
+      lastBeat = performance.now();
+      // Merged rather than updated: a claim silent for longer than its lifetime may have
       // been removed by another push, and this one must not fail for it.
-      await ref.set({ updatedAt: new Date().toISOString() }, { merge: true });
+      await answered(
+        target,
+        "an update of this push's claim",
+        ref.set({ updatedAt: FieldValue.serverTimestamp() }, { merge: true }),
+      );
     },
-    /** @param {'done' | 'failed' | 'abandoned'} outcome */
+    /**
+     * Resolves to whether the end was recorded. Bounded: after the store stopped
+     * answering, the command ends without it.
+     * @param {'done' | 'failed' | 'abandoned'} outcome
+     */
     async finish(outcome) {
-      const at = new Date().toISOString();
-      await ref.set({ updatedAt: at, finishedAt: at, outcome }, { merge: true });
+      const at = FieldValue.serverTimestamp();
+      try {
+        await answered(
+          target,
+          "the end of this push's claim",
+          ref.set({ updatedAt: at, finishedAt: at, outcome }, { merge: true }),
+          WAY_OUT_MS,
+        );
+        return true;
+      } catch (error) {
+        if (!(error instanceof StoreStoppedError) || outcome === 'done') throw error;
+        return false;
+      }
     },
   };
 }
@@ -571,7 +736,9 @@ async function claimPushMarker(db, target, pack, { force = false }) {
  * store held before.
  * @param {Target} target
  * @param {unknown} pack
- * @param {{ prune?: boolean, dryRun?: boolean, force?: boolean,
+ * `claimLifetimeMs` is how long another push's claim counts as under way after it last
+ * wrote (5 minutes unless given).
+ * @param {{ prune?: boolean, dryRun?: boolean, force?: boolean, claimLifetimeMs?: number,
  *   onPlan?: (changes: Change[], store: { storedChapters: number }) =>
  *     boolean | void | Promise<boolean | void>,
  *   onBatch?: (done: number, total: number) => void }} [options]
@@ -579,18 +746,22 @@ async function claimPushMarker(db, target, pack, { force = false }) {
 export async function pushPack(
   target,
   pack,
-  { prune = false, dryRun = false, force = false, onPlan, onBatch } = {},
+  { prune = false, dryRun = false, force = false, claimLifetimeMs, onPlan, onBatch } = {},
 ) {
   const checked = parsePack(pack, 'to push');
   await checkReachable(target);
   const { db, close } = await openStore(target);
   try {
     await firstRead(target, () => db.listCollections());
-    const marker = dryRun ? null : await claimPushMarker(db, target, checked, { force });
+    const marker = dryRun
+      ? null
+      : await claimPushMarker(db, target, checked, { force, lifetimeMs: claimLifetimeMs });
     /** @type {'done' | 'failed' | 'abandoned'} */
     let outcome = 'failed';
+    /** @type {unknown} */
+    let failure;
     try {
-      const stored = await readStore(db);
+      const stored = await readStore(db, target);
       const changes = planPush(stored, checked, { prune });
       const counts = summarise(changes);
       const storedChapters = stored.filter(
@@ -600,11 +771,19 @@ export async function pushPack(
         outcome = 'abandoned';
         return { changes, counts, storedChapters, batches: [], written: false };
       }
-      const batches = dryRun ? [] : await applyPlan(db, changes, onBatch, marker?.beat);
+      const batches = dryRun ? [] : await applyPlan(db, target, changes, onBatch, marker?.beat);
       outcome = 'done';
       return { changes, counts, storedChapters, batches, written: !dryRun };
+    } catch (error) {
+      failure = error;
+      throw error;
     } finally {
-      await marker?.finish(outcome);
+      const recorded = await marker?.finish(outcome);
+      if (recorded === false && failure instanceof StoreStoppedError) {
+        failure.message +=
+          ' This push could not record its end, so the next one refuses to start beside it ' +
+          'for 5 minutes: run it with --force.';
+      }
     }
   } finally {
     await close();
@@ -627,12 +806,12 @@ export async function pullPack(target, { onLeftOut } = {}) {
   let stored;
   try {
     await firstRead(target, () => db.listCollections());
-    stored = await readStore(db);
+    stored = await readStore(db, target);
   } finally {
     await close();
   }
   /** @type {ContentPack} */
-  const pack = { collections: {} };
+  const pack = { collections: idMap() };
   /** @type {Map<string, PackDocument>} */
   const placed = new Map();
   const unwritable = [];
@@ -652,11 +831,12 @@ export async function pullPack(target, { onLeftOut } = {}) {
     }
     const parent = placed.get(storePath(segments.slice(0, -2)));
     if (segments.length > 2 && !parent) continue;
-    const collections = parent ? (parent.collections ??= {}) : pack.collections;
+    const collections = parent ? (parent.collections ??= idMap()) : pack.collections;
     const name = segments[segments.length - 2];
     /** @type {PackDocument} */
     const document = { fields: json };
-    (collections[name] ??= {})[segments[segments.length - 1]] = document;
+    if (!Object.prototype.hasOwnProperty.call(collections, name)) collections[name] = idMap();
+    collections[name][segments[segments.length - 1]] = document;
     placed.set(storePath(segments), document);
   }
   if (unwritable.length > 0) {

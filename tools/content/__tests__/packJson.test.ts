@@ -86,12 +86,58 @@ describe('the canonical pack writer', () => {
     ],
   ];
 
+  laidOut.push([
+    'a list that fits only where no comma follows it',
+    packOf({
+      chapters: { a: { q1: question({ yy: ['x'.repeat(74)], zz: ['x'.repeat(74)] }) } },
+      progress,
+    }),
+  ]);
+
   it.each(laidOut)('writes %s as Prettier lays it out, and as the same data', async (_, pack) => {
     const text = await packToJson(pack as never);
 
     expect(await prettier(text)).toBe(text);
     expect(JSON.parse(text)).toEqual(pack);
   });
+
+  it('writes a bank of 50,000 varied questions as Prettier lays it out', async () => {
+    const texts = [
+      'What does a red, eight-sided sign tell you to do?',
+      'Señales «de tráfico»: ¿qué significa?',
+      'Quotes "inside", a back\\slash and a tab\there',
+      '标志和交通 — wide characters',
+      'An emoji 🚦 and a combining accent: é',
+      'x'.repeat(120),
+    ];
+    const lists = [
+      undefined,
+      ['signs', 'priority'],
+      ['a'.repeat(90)],
+      ['Señales', 'de', 'tráfico'],
+      [1, 2, 3],
+      [true, null, 'mixed'],
+    ];
+    const chapters: Record<string, Record<string, Record<string, unknown>>> = {};
+    for (let i = 0; i < 50_000; i++) {
+      const chapter = `${String(i % 50).padStart(2, '0')} ${texts[i % 5].slice(0, 12)}`;
+      const tags = lists[i % lists.length];
+      (chapters[chapter] ??= {})[`q${i}`] = question({
+        Question: `${texts[i % texts.length]} (${i})`,
+        'Answer C': texts[(i + 3) % texts.length],
+        ...(tags === undefined ? {} : { tags }),
+        ...(i % 7 === 0 ? { Source: { page: i, note: texts[i % 4] } } : {}),
+      });
+    }
+    const pack = packOf({
+      chapters,
+      progress: { completedChapters: Object.keys(chapters).slice(0, 9), completedTests: [] },
+    });
+
+    const text = await packToJson(pack, { schema: './pack.schema.json' });
+
+    expect(await prettier(text)).toBe(text);
+  }, 120_000);
 
   it('orders chapters before progress, ids as the store does and fields as an editor reads them', async () => {
     const shuffled = {

@@ -3,10 +3,12 @@ import { readFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
+import { Timestamp } from 'firebase-admin/firestore';
+
 import { clearEmulator } from '../../../scripts/lib/firestore-emulator.mjs';
 import { setUpEmulator } from '@test/emulator';
 import { packOf, question } from '@test/fixtures';
-import { openStore, PUSH_MARKER } from '../store.mjs';
+import { openStore, PUSH_MARKER, pushPack } from '../store.mjs';
 import { runTool, runToolAnswering, scratchFolder } from './run';
 
 // What an editor meets before and while a push changes the store: a diff with values, a
@@ -348,7 +350,7 @@ describe('reviewing and making a change', () => {
       expect(run.code).toBe(1);
       expect(run.err).toEqual([
         expect.stringMatching(
-          /^Another push to the emulator at .* has not finished: it started 1 minute ago from build-host, process 4242 \(pack a1b2c3d4e5f6\) and last wrote 1 minute ago\. Nothing was written\. .*--force\.$/,
+          /^Another push to the emulator at .* has not finished: it started less than a minute ago from build-host, process 4242 \(pack a1b2c3d4e5f6\) and last wrote less than a minute ago\. Nothing was written\. .*--force\.$/,
         ),
       ]);
       expect(await storedPaths()).toEqual([]);
@@ -356,7 +358,6 @@ describe('reviewing and making a change', () => {
 
     it.each([
       ['one that finished', 1, true, []],
-      ['one that wrote nothing for ten minutes', 10, false, []],
       ['one that is under way, with --force', 1, false, ['--force']],
     ])('pushes after %s', async (_, minutesAgo, finished, options) => {
       await markRunning(minutesAgo, finished);
@@ -366,6 +367,103 @@ describe('reviewing and making a change', () => {
       expect(run.code).toBe(0);
       expect(await storedPaths()).toHaveLength(5);
     });
+
+    it('pushes after one that wrote nothing for longer than a claim lives, by the store clock', async () => {
+      // The fields say it wrote a minute ago; the store, that it wrote a little while ago.
+      await markRunning(1);
+      const lifetime = 1_500;
+
+      await expect(
+        pushPack(emulatorTarget(), before, { claimLifetimeMs: lifetime }),
+      ).rejects.toThrow(/has not finished/);
+      await new Promise((resolve) => setTimeout(resolve, lifetime + 500));
+      await pushPack(emulatorTarget(), before, { claimLifetimeMs: lifetime });
+
+      expect(await storedPaths()).toHaveLength(5);
+    });
+
+    it('lets exactly one of two pushes that start together go on', async () => {
+      let release = () => {};
+      const gate = new Promise<boolean>((resolve) => {
+        release = () => resolve(true);
+        // Should both get this far, neither is held for good.
+        setTimeout(release, 15_000);
+      });
+      const attempt = () => pushPack(emulatorTarget(), before, { onPlan: () => gate });
+      const attempts = [attempt(), attempt()];
+
+      // The one that withdraws ends by itself; the other waits at its plan until then.
+      await Promise.race(attempts.map((push) => push.catch(() => undefined)));
+      release();
+      const [first, second] = await Promise.allSettled(attempts);
+
+      const outcomes = [first.status, second.status].sort();
+      expect(outcomes).toEqual(['fulfilled', 'rejected']);
+      const refused = [first, second].find((result) => result.status === 'rejected');
+      expect(String((refused as PromiseRejectedResult).reason)).toMatch(/has not finished/);
+    });
+
+    // Date, as a machine whose clock is `offsetMs` off would have it.
+    const shiftedClock = (offsetMs: number) =>
+      'data:text/javascript,' +
+      encodeURIComponent(
+        `const Real = Date; const offset = ${offsetMs};
+        globalThis.Date = class extends Real {
+          constructor(...given) { if (given.length) super(...given); else super(Real.now() + offset); }
+          static now() { return Real.now() + offset; }
+        };`,
+      );
+
+    it.each([
+      ['an hour ahead', 60 * 60_000],
+      ['ten minutes behind', -10 * 60_000],
+    ])(
+      'holds off other pushes, for as long as a claim lives, after a push from a clock %s is killed',
+      async (_, offsetMs) => {
+        const questions = Object.fromEntries(
+          Array.from({ length: 3000 }, (_, i) => [`q${String(i).padStart(4, '0')}`, question()]),
+        );
+        const bank = files.file(
+          'clock.json',
+          packOf({ chapters: { '01 Signs': questions }, progress }),
+        );
+        const cli = path.join(__dirname, '../cli.mjs');
+        const child = spawn(
+          process.execPath,
+          ['--import', shiftedClock(offsetMs), cli, 'push', bank, ...target()],
+          {
+            env: { ...process.env, METADATA_SERVER_DETECTION: 'none' },
+            stdio: 'ignore',
+          },
+        );
+        const ended = new Promise((resolve) => child.once('exit', resolve));
+        const { db, close } = await openStore(emulatorTarget());
+        try {
+          // Killed once its claim is in the store.
+          const claimed = async () =>
+            (await db.collection(PUSH_MARKER[0]).get()).docs.some((claim) =>
+              String(claim.data().by).endsWith(`process ${child.pid}`),
+            );
+          while (!(await claimed())) await new Promise((resolve) => setTimeout(resolve, 20));
+          child.kill('SIGKILL');
+          await ended;
+        } finally {
+          await close();
+        }
+        const lifetime = 2_000;
+
+        const refused = await pushBefore();
+        await new Promise((resolve) => setTimeout(resolve, lifetime + 500));
+        await pushPack(emulatorTarget(), before, { claimLifetimeMs: lifetime });
+
+        expect(refused.code).toBe(1);
+        expect(refused.err.join('\n')).toMatch(
+          /it started less than a minute ago from .* and last wrote less than a minute ago\./,
+        );
+        expect(await storedPaths()).toContain('chapters/02 Parking/questions/q1');
+      },
+      60_000,
+    );
 
     // A push killed while it held a transaction on the marker (as earlier versions of the
     // tool took it) leaves the store's lock on it for about a minute.
@@ -473,7 +571,7 @@ describe('reviewing and making a change', () => {
       const [marker] = claims;
       expect(claims).toHaveLength(1);
 
-      expect(marker).toMatchObject({ outcome: 'done', finishedAt: expect.any(String) });
+      expect(marker).toMatchObject({ outcome: 'done', finishedAt: expect.any(Timestamp) });
       expect(marker?.packHash).toMatch(/^[0-9a-f]{64}$/);
       expect(Object.keys(JSON.parse(readFileSync(out, 'utf8')).collections)).toEqual([
         'chapters',

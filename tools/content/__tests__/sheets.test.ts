@@ -161,6 +161,60 @@ describe('spreadsheets of questions', () => {
       },
     );
 
+    describe('separators', () => {
+      const semicolons = (line: string) => line.replaceAll(',', ';');
+      it.each([
+        ['semicolons', semicolons, /read with semicolons between cells/],
+        ['tabs', (line: string) => line.replaceAll(',', '\t'), /read with tabs between cells/],
+      ])('reads cells separated by %s, and says so', async (_, separate, said) => {
+        const { run, pack } = await imported(
+          [HEADER, row('01 Signs', 'q1', '"Stop; look, then go"')].map(separate).join('\r\n'),
+        );
+
+        expect(run.code).toBe(0);
+        expect(run.out).toContainEqual(expect.stringMatching(said));
+        expect(questionsOf(pack, '01 Signs').q1.fields).toMatchObject({
+          Question: separate('Stop; look, then go').replace(/\t/g, '\t'),
+          'Correct Option': 'B',
+        });
+      });
+
+      it('says nothing of the separator for commas', async () => {
+        const { run } = await imported([HEADER, row('01 Signs', 'q1')].join('\n'));
+
+        expect(run.code).toBe(0);
+        expect(run.out.join('\n')).not.toMatch(/between cells/);
+      });
+
+      it('blames a stray semicolon, not a comma, in a file of semicolons', async () => {
+        const { run, pack } = await imported(
+          [HEADER, row('01 Signs', 'q1'), row('01 Signs', 'q2', 'Stop; then go')]
+            .map(semicolons)
+            .join('\n'),
+        );
+
+        expect(pack).toBeNull();
+        expect(run.out).toContainEqual(
+          expect.stringMatching(
+            /line 3: .*is a semicolon inside a cell that is not in double quotes/,
+          ),
+        );
+      });
+
+      it('refuses a header that names no columns with any separator, quoting it', async () => {
+        const { run, pack } = await imported(
+          [HEADER.replaceAll(',', '|'), row('01 Signs', 'q1').replaceAll(',', '|')].join('\n'),
+        );
+
+        expect(pack).toBeNull();
+        expect(run.out).toContainEqual(
+          expect.stringMatching(
+            /line 1: the header row names no columns of questions with commas, semicolons or tabs between its cells; it reads "Chapter\|Question ID\|/,
+          ),
+        );
+      });
+    });
+
     describe('files that are not UTF-8', () => {
       /** Imports the bytes of a file saved in another encoding. */
       async function importedBytes(bytes: Buffer) {
@@ -188,6 +242,68 @@ describe('spreadsheets of questions', () => {
             /^warning line 3: the file is not UTF-8 \(byte 0xF1\), so it was read as Windows-1252.*"CSV UTF-8"/,
           ),
         );
+      });
+
+      // Every byte from 0x80 to 0x9F that Windows-1252 assigns, and its character: where it
+      // differs from Latin-1, which has control characters there.
+      const WINDOWS_1252: [number, number][] = [
+        [0x80, 0x20ac],
+        [0x82, 0x201a],
+        [0x83, 0x0192],
+        [0x84, 0x201e],
+        [0x85, 0x2026],
+        [0x86, 0x2020],
+        [0x87, 0x2021],
+        [0x88, 0x02c6],
+        [0x89, 0x2030],
+        [0x8a, 0x0160],
+        [0x8b, 0x2039],
+        [0x8c, 0x0152],
+        [0x8e, 0x017d],
+        [0x91, 0x2018],
+        [0x92, 0x2019],
+        [0x93, 0x201c],
+        [0x94, 0x201d],
+        [0x95, 0x2022],
+        [0x96, 0x2013],
+        [0x97, 0x2014],
+        [0x98, 0x02dc],
+        [0x99, 0x2122],
+        [0x9a, 0x0161],
+        [0x9b, 0x203a],
+        [0x9c, 0x0153],
+        [0x9e, 0x017e],
+        [0x9f, 0x0178],
+      ];
+
+      it('reads every character Windows-1252 puts at 0x80 to 0x9F, and exports each as UTF-8', async () => {
+        // One question per byte, its text "<byte> é" ('é' is 0xE9 in Windows-1252 alone).
+        const rows = WINDOWS_1252.map(([byte], i) =>
+          Buffer.concat([
+            Buffer.from(`01 Signs,q${String(i).padStart(2, '0')},`, 'latin1'),
+            Buffer.from([byte]),
+            Buffer.from(' \xe9,Yield,Stop,No entry,Slow down,B,Stop,\r\n', 'latin1'),
+          ]),
+        );
+        const { run, pack } = await importedBytes(
+          Buffer.concat([Buffer.from(`${HEADER}\r\n`, 'latin1'), ...rows]),
+        );
+
+        expect(run.code).toBe(0);
+        const questions = questionsOf(pack, '01 Signs');
+        expect(
+          WINDOWS_1252.map((_, i) => questions[`q${String(i).padStart(2, '0')}`].fields.Question),
+        ).toEqual(WINDOWS_1252.map(([, code]) => `${String.fromCodePoint(code)} \u00e9`));
+
+        const packFile = files.file('from-1252.json', pack);
+        const sheet = files.path('from-1252.csv');
+        expect(await runTool('export', packFile, '--out', sheet)).toMatchObject({ code: 0 });
+        const exported = readFileSync(sheet, 'utf8');
+        for (const [, code] of WINDOWS_1252)
+          expect(exported).toContain(`${String.fromCodePoint(code)} é`);
+        const before = readFileSync(packFile, 'utf8');
+        expect(await runTool('import', sheet, '--out', packFile)).toMatchObject({ code: 0 });
+        expect(JSON.parse(readFileSync(packFile, 'utf8'))).toEqual(JSON.parse(before));
       });
 
       it.each([
