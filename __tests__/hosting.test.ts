@@ -6,6 +6,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { re2Available } from 'superstatic/lib/utils/patterns';
+
 import firebase from '../firebase.json';
 import { startStaticServer } from '../scripts/lib/static-server.mjs';
 
@@ -64,6 +66,13 @@ describe('Firebase Hosting of the web export (superstatic with firebase.json)', 
   });
 
   afterAll(() => rm(root, { recursive: true, force: true }));
+
+  // Hosting matches `regex` rules with RE2. Without the re2 addon (built for another Node,
+  // say) superstatic quietly falls back to JavaScript's regular expressions, which read
+  // some patterns otherwise: these tests would no longer test what Hosting does.
+  it("matches the rules with RE2, as Hosting does, under this Node's re2 build", () => {
+    expect(re2Available()).toBe(true);
+  });
 
   // The origin alone, never a path: a web API key restricted to our domains checks the
   // store request's Referer, and refuses every read that has none.

@@ -45,7 +45,8 @@ try {
     browser: checkBrowser,
   });
   console.log(
-    `Firestore emulator: ${emulator.launcher} (Java ${emulator.java})\n` +
+    `Node ${process.version}: ${process.execPath}\n` +
+      `Firestore emulator: ${emulator.launcher} (Java ${emulator.java})\n` +
       `Chromium: ${browser.chromium} (fonts: ${browser.dejaVu})`,
   );
 } catch (error) {

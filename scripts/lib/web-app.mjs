@@ -10,7 +10,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import expoConfig from 'expo/config/index.js';
+import expoConfig from 'expo/config';
 
 import { nonEmpty } from '../../src/content/settingValue.mjs';
 
