@@ -14,6 +14,8 @@ import { startStaticServer } from '../scripts/lib/static-server.mjs';
 const HASH = '6e435534bd35da5fef04168860a9b8fa';
 const PAGE = '<!doctype html><title>Kestrova</title><div id="root"></div>';
 const YEAR = 'public, max-age=31536000, immutable';
+// Files named without a hash, which an update may change: kept an hour, then asked again.
+const HOUR = 'public, max-age=3600';
 
 const FILES: Record<string, string> = {
   'index.html': PAGE,
@@ -24,6 +26,8 @@ const FILES: Record<string, string> = {
   'manifest.webmanifest': '{}',
   'favicon.ico': 'ico',
   'fonts/Inter_700Bold.woff2': 'wOF2',
+  'icons/apple-touch-icon.png': 'PNG',
+  'privacy.html': '<!doctype html><title>Privacy</title>',
 };
 
 type Response = { status?: number; headers: http.IncomingHttpHeaders; body: string };
@@ -76,7 +80,7 @@ describe('Firebase Hosting of the web export (superstatic with firebase.json)', 
 
   // The origin alone, never a path: a web API key restricted to our domains checks the
   // store request's Referer, and refuses every read that has none.
-  it('sends a security policy, nosniff, the origin alone as referrer, no framing and no powerful features', () => {
+  it('sends a security policy, nosniff, the origin alone as referrer, no framing, no shared window with other origins and no powerful features', () => {
     expect(
       Object.fromEntries(RULE_FOR_EVERY_PATH.headers.map(({ key, value }) => [key, value])),
     ).toEqual(
@@ -87,6 +91,7 @@ describe('Firebase Hosting of the web export (superstatic with firebase.json)', 
         'X-Content-Type-Options': 'nosniff',
         'Referrer-Policy': 'strict-origin',
         'X-Frame-Options': 'DENY',
+        'Cross-Origin-Opener-Policy': 'same-origin',
         'Permissions-Policy': expect.stringContaining('camera=()'),
       }),
     );
@@ -104,7 +109,9 @@ describe('Firebase Hosting of the web export (superstatic with firebase.json)', 
     [`/assets/assets/images/flag.${HASH}.webp`, 200, 'file', YEAR],
     // Named without a content hash: the host's default caching, never the year's.
     ['/assets/assets/images/flag.webp', 200, 'file', undefined],
-    ['/fonts/Inter_700Bold.woff2', 200, 'file', undefined],
+    ['/fonts/Inter_700Bold.woff2', 200, 'file', HOUR],
+    ['/icons/apple-touch-icon.png', 200, 'file', HOUR],
+    ['/privacy.html', 200, 'file', 'no-cache'],
     ['/favicon.ico', 200, 'file', undefined],
     // A path that names a file is never the page: a missing file is a 404.
     ['/no-such-file.js', 404, '404', undefined],

@@ -86,6 +86,8 @@ const ICONS = [
   { file: 'assets/favicon.png', size: 48, layers: [{ art: 'mark', scale: 512 / 476 }] },
   { file: 'public/icons/icon-192.png', size: 192, layers: LAUNCHER },
   { file: 'public/icons/icon-512.png', size: 512, layers: LAUNCHER },
+  // Safari's home screen rounds the corners itself and draws no transparency: full bleed.
+  { file: 'public/icons/apple-touch-icon.png', size: 180, layers: LAUNCHER },
   // Launchers may crop a maskable icon to a circle of 80% of its size.
   {
     file: 'public/icons/maskable-512.png',

@@ -129,7 +129,8 @@ export function webManifest({ name, web }) {
 }
 
 /**
- * index.html with the manifest link and the service worker's registration in its head.
+ * index.html with the manifest and home-screen icon links and the service worker's
+ * registration in its head.
  * The worker tells the page why it could not install (storage quota, a file missing from
  * the deploy); the page logs it.
  *
@@ -146,7 +147,9 @@ export function announceWebApp(html, basePath) {
   if (html.includes(`rel="manifest"`)) throw new Error('index.html already links a manifest');
   // Registered after load, so that the worker's downloads do not compete with the app's
   // own first start. A refused registration leaves the app working online.
+  // Safari's home screen takes its icon from the apple-touch-icon link, not the manifest.
   const tags = `<link rel="manifest" href="${basePath}/${MANIFEST}" />
+<link rel="apple-touch-icon" sizes="180x180" href="${basePath}/icons/apple-touch-icon.png" />
 <script>
   window.addEventListener(
     'error',
