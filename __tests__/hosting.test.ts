@@ -1,11 +1,12 @@
 // What Firebase Hosting sends for the web export's files, following firebase.json: served
 // by superstatic (the server of Hosting's own emulator) over a small export, at the root
 // and under a sub-path.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import sharp from 'sharp';
 import { re2Available } from 'superstatic/lib/utils/patterns';
 
 import firebase from '../firebase.json';
@@ -162,5 +163,29 @@ describe('Firebase Hosting of the web export (superstatic with firebase.json)', 
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('the page and icons the web build publishes (public/)', () => {
+  const PUBLIC = path.join(__dirname, '..', 'public');
+
+  it('describes the app for search results and shared links', async () => {
+    const page = await readFile(path.join(PUBLIC, 'index.html'), 'utf8');
+    const description = /<meta\s+name="description"\s+content="([^"]*)"/.exec(page);
+    expect(description?.[1]).toMatch(/driving-licence knowledge test/);
+  });
+
+  it("gives Safari's home screen an opaque 180x180 icon", async () => {
+    const icon = sharp(path.join(PUBLIC, 'icons/apple-touch-icon.png'));
+    const [{ width, height, format }, { isOpaque }] = await Promise.all([
+      icon.metadata(),
+      icon.stats(),
+    ]);
+    expect({ width, height, format, isOpaque }).toEqual({
+      width: 180,
+      height: 180,
+      format: 'png',
+      isOpaque: true,
+    });
   });
 });
