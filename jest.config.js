@@ -17,6 +17,7 @@ const NOT_TESTS = ['/node_modules/', '<rootDir>/dist', '<rootDir>/test-results/'
 const app = {
   displayName: 'app',
   preset: 'jest-expo/android',
+  testEnvironment: '<rootDir>/test-support/jestEnvironment.js',
   roots: ['<rootDir>/src'],
   testMatch: ['**/__tests__/**/*.test.{ts,tsx}'],
   testPathIgnorePatterns: [...NOT_TESTS, '\\.emulator\\.test\\.tsx?$'],

@@ -1,10 +1,13 @@
 // What Firebase Hosting sends for the web export's files, following firebase.json: served
 // by superstatic (the server of Hosting's own emulator) over a small export, at the root
 // and under a sub-path.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+
+import sharp from 'sharp';
+import { re2Available } from 'superstatic/lib/utils/patterns';
 
 import firebase from '../firebase.json';
 import { startStaticServer } from '../scripts/lib/static-server.mjs';
@@ -12,6 +15,8 @@ import { startStaticServer } from '../scripts/lib/static-server.mjs';
 const HASH = '6e435534bd35da5fef04168860a9b8fa';
 const PAGE = '<!doctype html><title>Kestrova</title><div id="root"></div>';
 const YEAR = 'public, max-age=31536000, immutable';
+// Files named without a hash, which an update may change: kept an hour, then asked again.
+const HOUR = 'public, max-age=3600';
 
 const FILES: Record<string, string> = {
   'index.html': PAGE,
@@ -22,6 +27,8 @@ const FILES: Record<string, string> = {
   'manifest.webmanifest': '{}',
   'favicon.ico': 'ico',
   'fonts/Inter_700Bold.woff2': 'wOF2',
+  'icons/apple-touch-icon.png': 'PNG',
+  'privacy.html': '<!doctype html><title>Privacy</title>',
 };
 
 type Response = { status?: number; headers: http.IncomingHttpHeaders; body: string };
@@ -65,9 +72,16 @@ describe('Firebase Hosting of the web export (superstatic with firebase.json)', 
 
   afterAll(() => rm(root, { recursive: true, force: true }));
 
+  // Hosting matches `regex` rules with RE2. Without the re2 addon (built for another Node,
+  // say) superstatic quietly falls back to JavaScript's regular expressions, which read
+  // some patterns otherwise: these tests would no longer test what Hosting does.
+  it("matches the rules with RE2, as Hosting does, under this Node's re2 build", () => {
+    expect(re2Available()).toBe(true);
+  });
+
   // The origin alone, never a path: a web API key restricted to our domains checks the
   // store request's Referer, and refuses every read that has none.
-  it('sends a security policy, nosniff, the origin alone as referrer, no framing and no powerful features', () => {
+  it('sends a security policy, nosniff, the origin alone as referrer, no framing, no shared window with other origins and no powerful features', () => {
     const policies = firebase.hosting.headers.flatMap((rule) =>
       rule.headers.filter(({ key }) => key === 'Content-Security-Policy').map(({ value }) => value),
     );
@@ -83,6 +97,7 @@ describe('Firebase Hosting of the web export (superstatic with firebase.json)', 
         'X-Content-Type-Options': 'nosniff',
         'Referrer-Policy': 'strict-origin',
         'X-Frame-Options': 'DENY',
+        'Cross-Origin-Opener-Policy': 'same-origin',
         'Permissions-Policy': expect.stringContaining('camera=()'),
       }),
     );
@@ -100,7 +115,9 @@ describe('Firebase Hosting of the web export (superstatic with firebase.json)', 
     [`/assets/assets/images/flag.${HASH}.webp`, 200, 'file', YEAR],
     // Named without a content hash: the host's default caching, never the year's.
     ['/assets/assets/images/flag.webp', 200, 'file', undefined],
-    ['/fonts/Inter_700Bold.woff2', 200, 'file', undefined],
+    ['/fonts/Inter_700Bold.woff2', 200, 'file', HOUR],
+    ['/icons/apple-touch-icon.png', 200, 'file', HOUR],
+    ['/privacy.html', 200, 'file', 'no-cache'],
     ['/favicon.ico', 200, 'file', undefined],
     // A path that names a file is never the page: a missing file is a 404.
     ['/no-such-file.js', 404, '404', undefined],
@@ -151,5 +168,29 @@ describe('Firebase Hosting of the web export (superstatic with firebase.json)', 
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('the page and icons the web build publishes (public/)', () => {
+  const PUBLIC = path.join(__dirname, '..', 'public');
+
+  it('describes the app for search results and shared links', async () => {
+    const page = await readFile(path.join(PUBLIC, 'index.html'), 'utf8');
+    const description = /<meta\s+name="description"\s+content="([^"]*)"/.exec(page);
+    expect(description?.[1]).toMatch(/driving-licence knowledge test/);
+  });
+
+  it("gives Safari's home screen an opaque 180x180 icon", async () => {
+    const icon = sharp(path.join(PUBLIC, 'icons/apple-touch-icon.png'));
+    const [{ width, height, format }, { isOpaque }] = await Promise.all([
+      icon.metadata(),
+      icon.stats(),
+    ]);
+    expect({ width, height, format, isOpaque }).toEqual({
+      width: 180,
+      height: 180,
+      format: 'png',
+      isOpaque: true,
+    });
   });
 });

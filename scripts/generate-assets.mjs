@@ -68,7 +68,8 @@ const LAUNCHER = [{ art: 'launcher-background' }, { art: 'mark', scale: 0.75 }];
 
 /**
  * The icons: square PNGs of `size` pixels, each one or more layers of artwork drawn over
- * each other, centred, at `scale` times the icon's width (1 if not given).
+ * each other, centred, at `scale` times the icon's width (1 if not given). A layer with
+ * `keepAspect` keeps its artwork's proportions inside that box; others are stretched to it.
  */
 const ICONS = [
   { file: 'assets/icon.png', size: 1024, layers: LAUNCHER },
@@ -86,11 +87,25 @@ const ICONS = [
   { file: 'assets/favicon.png', size: 48, layers: [{ art: 'mark', scale: 512 / 476 }] },
   { file: 'public/icons/icon-192.png', size: 192, layers: LAUNCHER },
   { file: 'public/icons/icon-512.png', size: 512, layers: LAUNCHER },
+  // Safari's home screen rounds the corners itself and draws no transparency: full bleed.
+  { file: 'public/icons/apple-touch-icon.png', size: 180, layers: LAUNCHER },
   // Launchers may crop a maskable icon to a circle of 80% of its size.
   {
     file: 'public/icons/maskable-512.png',
     size: 512,
     layers: [{ art: 'launcher-background' }, { art: 'mark', scale: 0.65 }],
+  },
+];
+
+/** The store listing's pictures that are drawn, not taken from the app (store/listing.json). */
+const STORE_GRAPHICS = [
+  // Google Play's feature graphic: exactly 1024x500, its middle kept clear of edges that
+  // the store may crop on some screens.
+  {
+    file: 'store/feature-graphic.png',
+    w: 1024,
+    h: 500,
+    layers: [{ art: 'launcher-background' }, { art: 'mark', scale: 0.72, keepAspect: true }],
   },
 ];
 
@@ -133,6 +148,7 @@ function outputs() {
   for (const { file, size, layers } of ICONS) {
     files.push({ file, w: size, h: size, layers, png: ICON_PNG_OPTIONS });
   }
+  for (const graphic of STORE_GRAPHICS) files.push({ ...graphic, png: ICON_PNG_OPTIONS });
   return files;
 }
 
@@ -157,7 +173,7 @@ async function readArtwork(art, cache) {
 async function composed(output, cache) {
   const seenIds = new Set();
   const parts = [];
-  for (const { art, scale = 1 } of output.layers) {
+  for (const { art, scale = 1, keepAspect = false } of output.layers) {
     const { viewBox, inner } = await readArtwork(art, cache);
     for (const [, id] of inner.matchAll(/\bid="([^"]+)"/g)) {
       if (seenIds.has(id)) throw new Error(`${output.file}: two layers use the id "${id}"`);
@@ -166,7 +182,7 @@ async function composed(output, cache) {
     const [w, h] = [output.w * scale, output.h * scale];
     const [x, y] = [(output.w - w) / 2, (output.h - h) / 2];
     parts.push(
-      `<svg x="${x}" y="${y}" width="${w}" height="${h}" viewBox="${viewBox}" preserveAspectRatio="none">${inner}</svg>`,
+      `<svg x="${x}" y="${y}" width="${w}" height="${h}" viewBox="${viewBox}" preserveAspectRatio="${keepAspect ? 'xMidYMid meet' : 'none'}">${inner}</svg>`,
     );
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${output.w}" height="${output.h}" viewBox="0 0 ${output.w} ${output.h}">${parts.join('')}</svg>`;

@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import {
   checkBrowser,
   checkFirestoreEmulator,
+  checkNode,
   PrerequisiteError,
   runChecks,
 } from './lib/prerequisites.mjs';
@@ -45,12 +46,14 @@ steps.push([
 steps.push(['reliability suite', 'node', ['reliability/run.mjs']]);
 
 try {
-  const { emulator, browser } = runChecks({
+  const { node, emulator, browser } = runChecks({
+    node: checkNode,
     emulator: checkFirestoreEmulator,
     browser: checkBrowser,
   });
   console.log(
-    `Firestore emulator: ${emulator.launcher} (Java ${emulator.java})\n` +
+    `Node ${node}: ${process.execPath}\n` +
+      `Firestore emulator: ${emulator.launcher} (Java ${emulator.java})\n` +
       `Chromium: ${browser.chromium} (fonts: ${browser.dejaVu})`,
   );
 } catch (error) {

@@ -18,7 +18,7 @@ export function withNodeFetch(): void {
   const globals = globalThis as unknown as Record<string, typeof fetch | undefined>;
   const presetFetch = globals.fetch;
   beforeAll(() => {
-    const nodeFetch = globals.originalFetch ?? globals.originalfetch;
+    const nodeFetch = globals.nodeFetch;
     if (!nodeFetch) throw new Error("Node's fetch is not reachable under this jest preset");
     globals.fetch = nodeFetch;
   });

@@ -1,10 +1,11 @@
-// What the suites need on the machine: Java 17 or later and the Cloud Firestore emulator
+// What the suites need on the machine: a Node that meets the package's floor (the one the
+// packages bring, unless it was skipped), Java 17 or later and the Cloud Firestore emulator
 // (the node tests and the browser suites), Chromium and the DejaVu fonts (the browser
 // suites). These only look; installing is the job of .ci/run, or of whoever reads the
 // message. Each check either returns what it found or throws a PrerequisiteError that says
 // what is missing and the line that installs it.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 
 import { findEmulatorLauncher, isExecutable, onPath } from './firestore-emulator.mjs';
 
@@ -95,6 +96,28 @@ export function checkFirestoreEmulator() {
         'the Google Cloud CLI package repository is configured.',
     );
   }
+}
+
+/**
+ * The Node running this, when it meets `floor` (package.json's `engines.node`, `>=X.Y.Z`).
+ * @param {string} [version] a Node version, this one's by default
+ * @param {string} [floor]
+ * @returns {string}
+ */
+export function checkNode(version = process.versions.node, floor = packageNodeFloor()) {
+  const parse = (/** @type {string} */ text) => text.replace(/^>=/, '').split('.').map(Number);
+  const [have, need] = [parse(version), parse(floor)];
+  const first = have.findIndex((part, i) => part !== need[i]);
+  if (first === -1 || have[first] > need[first]) return `v${version}`;
+  throw new PrerequisiteError(
+    `Node v${version} runs the scripts; the project needs ${floor.replace(/^>=/, '')} or later. ` +
+      '"npm install" brings Node 24 (node_modules/.bin/node); or put a Node 24 first on PATH.',
+  );
+}
+
+function packageNodeFloor() {
+  const url = new URL('../../package.json', import.meta.url);
+  return JSON.parse(readFileSync(url, 'utf8')).engines.node;
 }
 
 /**

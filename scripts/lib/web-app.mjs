@@ -4,13 +4,12 @@
 // `expo export --platform web`, for every build that ships (npm run build:web) and for
 // the builds the browser journeys test.
 /* global __dirname */
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-import expoConfig from 'expo/config/index.js';
 
 import { nonEmpty } from '../../src/content/settingValue.mjs';
 
@@ -37,13 +36,29 @@ export function pictureDensity(url) {
 // visit's download), Expo's metadata, the build's stamp and its hosting config.
 const NOT_KEPT = /(?:^|\/)[^/]*\.map$|^metadata\.json$|^\.e2e-stamp$|^firebase\.json$/;
 
+// Read in a Node of its own: Expo's config loader compiles app.config.ts and the modules it
+// imports by hooks of its own, which a host that installs its own (Playwright Test's
+// global set-up) breaks ("Cannot use import statement outside a module").
+const READ_WEB_SETTINGS = `
+import expoConfig from 'expo/config';
+const { exp } = expoConfig.getConfig(process.cwd(), {
+  skipSDKVersionRequirement: true,
+  isPublicConfig: true,
+});
+process.stdout.write(JSON.stringify({
+  name: exp.name,
+  web: exp.web ?? {},
+  firebaseProjectId: exp.extra?.firebase?.projectId,
+}));
+`;
+
 /** The app config's web settings, read the way Expo reads them (app.config.ts included). */
 function webSettings(projectRoot) {
-  const { exp } = expoConfig.getConfig(projectRoot, {
-    skipSDKVersionRequirement: true,
-    isPublicConfig: true,
+  const out = execFileSync(process.execPath, ['--input-type=module', '-e', READ_WEB_SETTINGS], {
+    cwd: projectRoot,
+    encoding: 'utf8',
   });
-  return { name: exp.name, web: exp.web ?? {}, firebaseProjectId: exp.extra?.firebase?.projectId };
+  return JSON.parse(out);
 }
 
 /**
@@ -129,7 +144,8 @@ export function webManifest({ name, web }) {
 }
 
 /**
- * index.html with the manifest link and the service worker's registration in its head.
+ * index.html with the manifest and home-screen icon links and the service worker's
+ * registration in its head.
  * The worker tells the page why it could not install (storage quota, a file missing from
  * the deploy); the page logs it.
  *
@@ -151,7 +167,9 @@ export function announceWebApp(html, basePath) {
   if (html.includes(`rel="manifest"`)) throw new Error('index.html already links a manifest');
   // Registered after load, so that the worker's downloads do not compete with the app's
   // own first start. A refused registration leaves the app working online.
+  // Safari's home screen takes its icon from the apple-touch-icon link, not the manifest.
   const tags = `<link rel="manifest" href="${basePath}/${MANIFEST}" />
+<link rel="apple-touch-icon" sizes="180x180" href="${basePath}/icons/apple-touch-icon.png" />
 <script>
   window.addEventListener(
     'error',

@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
+import type { ImageProps } from 'expo-image';
 
 import { useAppNavigation } from '@/navigation/stackOperations';
 import { learnChaptersRead, practiceTestsRead, userProgressBarPageRead } from '@/screenReads';
@@ -18,7 +19,7 @@ const initialState: _HomePageState = { selectedTab: 0 };
 
 type Entry = {
   label: string;
-  picture: ImageSourcePropType;
+  picture: ImageProps['source'];
   /** The read of the screen the entry opens. */
   opens: typeof learnChaptersRead | typeof practiceTestsRead | typeof userProgressBarPageRead;
 };

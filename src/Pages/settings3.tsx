@@ -1,5 +1,13 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewInstance,
+} from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 
 import { colors } from '@/colors';
@@ -49,7 +57,10 @@ export function timeListHeight(windowHeight: number, anchorBottom: number): numb
 function TimeDropDown() {
   const [isOpen, setIsOpen] = useState(false);
   // Paper's type wants a ref that is never empty; it is set before any effect reads it.
-  const anchorRef = useRef<View>(null) as RefObject<View>;
+  const anchorRef = useRef<ViewInstance>(null) as RefObject<ViewInstance>;
+  // Paper 5 types the ref as `RefObject<View>`, written when View was a class; React Native
+  // 0.88's View is a function, whose instance type is ViewInstance.
+  const paperAnchorRef = anchorRef as unknown as RefObject<View>;
   const hasOpened = useRef(false);
   const close = () => setIsOpen(false);
   const windowHeight = useWindowDimensions().height;
@@ -69,7 +80,7 @@ function TimeDropDown() {
     <Button
       mode="outlined"
       icon="menu-down"
-      touchableRef={anchorRef}
+      touchableRef={paperAnchorRef}
       contentStyle={styles.dropDownContent}
       onPress={() => setIsOpen(true)}
       onLayout={handleAnchorLayout}

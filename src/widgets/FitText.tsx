@@ -36,7 +36,7 @@ export function fittedFontSize(
  * room changes or a font arrives (the line was measured in its fallback until then).
  */
 export function FitText({ children, style }: Props) {
-  const maxSize = StyleSheet.flatten(style).fontSize ?? 14;
+  const maxSize = StyleSheet.flatten(style)?.fontSize ?? 14;
   const [size, setSize] = useState(maxSize);
   const [availableWidth, setAvailableWidth] = useState(0);
   const fontArrivals = useFontArrivals();

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewInstance } from 'react-native';
 
 type Props = {
   /** The wrapped screen's navigation, whose focus events move the page's focus. */
@@ -22,7 +22,7 @@ function headingIn(root: HTMLElement): HTMLElement | null {
  * accessibility focus to a new screen themselves.
  */
 export function ScreenFocus({ navigation, children }: Props) {
-  const ref = useRef<View>(null);
+  const ref = useRef<ViewInstance>(null);
 
   useEffect(() => {
     if (Platform.OS !== 'web') return;

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import type { ScrollView } from 'react-native';
+import type { ScrollViewInstance } from 'react-native';
 
 /**
  * A ref for a scroll view that shows its content from the top again whenever `page`
@@ -8,7 +8,7 @@ import type { ScrollView } from 'react-native';
  * Before the paint, so the new content is never drawn scrolled.
  */
 export function useScrollToTopOn(page: unknown) {
-  const ref = useRef<ScrollView>(null);
+  const ref = useRef<ScrollViewInstance>(null);
   const isFirst = useRef(true);
   useLayoutEffect(() => {
     if (isFirst.current) {

@@ -3,6 +3,8 @@ import { chmodSync, existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync 
 import os from 'node:os';
 import path from 'node:path';
 
+import { checkNode } from '../prerequisites.mjs';
+
 const ROOT = path.resolve(__dirname, '../../..');
 const PREREQUISITES = path.join(ROOT, 'scripts/lib/prerequisites.mjs');
 
@@ -68,6 +70,25 @@ describe('npm test on a machine that lacks the prerequisites', () => {
     // No step started: not the type-check, let alone a test.
     expect(result.stdout).not.toContain('==');
     expect(existsSync(mark)).toBe(false);
+  });
+});
+
+describe('checkNode', () => {
+  it.each([
+    ['22.13.0', true],
+    ['22.13.1', true],
+    ['22.14.0', true],
+    ['24.0.0', true],
+    ['22.12.9', false],
+    ['21.99.0', false],
+    ['20.20.2', false],
+  ])('takes Node %s against a floor of 22.13.0: %s', (version, meets) => {
+    if (meets) expect(checkNode(version, '>=22.13.0')).toBe(`v${version}`);
+    else expect(() => checkNode(version, '>=22.13.0')).toThrow(`Node v${version} runs the scripts`);
+  });
+
+  it("takes the Node running the tests against the package's own floor", () => {
+    expect(checkNode()).toBe(process.version);
   });
 });
 

@@ -108,16 +108,22 @@ describe('the web app step after expo export', () => {
     it.each([
       ['', '/manifest.webmanifest', "'/sw.js', { scope: '/' }"],
       ['/kestrova', '/kestrova/manifest.webmanifest', "'/kestrova/sw.js', { scope: '/kestrova/' }"],
-    ])('links the manifest and registers the one worker under base "%s"', (base, manifest, sw) => {
-      const html = announceWebApp(
-        page(`${base}/_expo/static/js/web/index-0123456789abcdef.js`),
-        base,
-      );
-      const head = html.slice(0, html.indexOf('</head>'));
-      expect(head).toContain(`<link rel="manifest" href="${manifest}" />`);
-      expect(head).toContain(`.register(${sw})`);
-      expect(html).toContain('<div id="root"></div>');
-    });
+    ])(
+      'links the manifest, the home-screen icon and registers the one worker under base "%s"',
+      (base, manifest, sw) => {
+        const html = announceWebApp(
+          page(`${base}/_expo/static/js/web/index-0123456789abcdef.js`),
+          base,
+        );
+        const head = html.slice(0, html.indexOf('</head>'));
+        expect(head).toContain(`<link rel="manifest" href="${manifest}" />`);
+        expect(head).toContain(
+          `<link rel="apple-touch-icon" sizes="180x180" href="${base}/icons/apple-touch-icon.png" />`,
+        );
+        expect(head).toContain(`.register(${sw})`);
+        expect(html).toContain('<div id="root"></div>');
+      },
+    );
 
     it('logs why the worker could not install, and nothing for other messages', () => {
       const html = announceWebApp(page('/_expo/static/js/web/index-0123456789abcdef.js'), '');
