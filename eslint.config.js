@@ -4,10 +4,11 @@ const prettier = require('eslint-config-prettier');
 
 const importCycles = require('./scripts/lib/eslint-import-cycles.js');
 
-// Only src/content talks to the store.
+// Only the store client (src/content/firestore/) talks to the store; tests beside the
+// content layer read through the SDK to check it.
 const STORE_IMPORTS = {
   group: ['firebase', 'firebase/*', '@firebase/*'],
-  message: 'Only src/content talks to the store.',
+  message: 'Only the store client in src/content/firestore/ talks to the store.',
 };
 
 module.exports = defineConfig([
@@ -38,13 +39,14 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/content/**'],
+    ignores: ['src/content/firestore/**', 'src/content/**/__tests__/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [STORE_IMPORTS] }] },
   },
   // A screen imports no other screen, so that loading one loads no other: what two screens
-  // share lives outside src/Pages/ (a screen's read in src/screenReads.ts, shared pieces in
-  // src/widgets/). This block's rule options replace the one above for screens, so it names
-  // the store's imports again.
+  // share lives outside src/Pages/ (a screen's read in src/navigation/screenReads.ts, a
+  // nested root in src/navigation/nestedRoot.tsx, shared pieces in src/widgets/). This
+  // block's rule options replace the one above for screens, so it names the store's
+  // imports again.
   {
     files: ['src/Pages/*.{ts,tsx}'],
     rules: {

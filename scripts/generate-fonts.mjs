@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Cuts the app's fonts down to what it draws, from the font packages in node_modules:
 //
-//   node scripts/generate-fonts.mjs           writes assets/fonts/, public/fonts/ and src/iconGlyphs.ts
+//   node scripts/generate-fonts.mjs           writes assets/fonts/, public/fonts/ and src/theme/iconGlyphs.ts
 //   node scripts/generate-fonts.mjs --check   exits 1 when a written file is out of date
 //
 // - Inter and Source Sans Pro (bold) keep Latin text: every fixed text of the app, and
@@ -52,7 +52,7 @@ const LATIN = [
   .map((code) => String.fromCodePoint(code))
   .join('');
 
-const GLYPHS_FILE = 'src/iconGlyphs.ts';
+const GLYPHS_FILE = 'src/theme/iconGlyphs.ts';
 
 /** The body text's weights, by the name of their file in the Roboto package. */
 export const BODY_WEIGHTS = ['400Regular', '500Medium', '700Bold'];

@@ -5,12 +5,12 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initialise as initialiseContentStore } from '@/content';
-import { AppStackContext } from '@/navigation/appStack';
+import { AppStackContext } from '@/navigation/nestedRoot';
 import { useBrowserBackPopsStack } from '@/navigation/browserBack';
-import type { RootStackParamList } from '@/routeParams';
+import type { RootStackParamList } from '@/navigation/routeParams';
 import { AppStack, loadScreens } from '@/routes';
-import { appTheme, navigationThemeFor } from '@/theme';
-import { loadFonts } from '@/fonts';
+import { appTheme, navigationThemeFor } from '@/theme/theme';
+import { loadFonts } from '@/theme/fonts';
 import { AppColumn } from '@/widgets/AppColumn';
 import { paperSettings } from '@/widgets/Icon';
 import { tellWorkerPictureDensity } from '@/widgets/images';

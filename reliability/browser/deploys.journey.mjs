@@ -192,17 +192,17 @@ test('the bundle removed by a deploy while the page loads it: one reload, then a
   record('deploy-during-load', { faults: 1 });
 });
 
-test('a chunk that cannot be fetched at all, the deploy unchanged: a message that the app could not be loaded, never that it was updated', async ({
+test('the bundle that cannot be fetched at all, the deploy unchanged: a message that the app could not be loaded, never that it was updated', async ({
   browser,
   session,
   serve,
 }) => {
   const server = await serve(session.exportDir);
   const { build: worker } = await workerOf(session.exportDir);
-  const chunk = worker.files.find((file) => new RegExp(STORE_CLIENT_CHUNK).test(file.url)).url;
+  const chunk = worker.files.find((file) => new RegExp(ENTRY_BUNDLE).test(file.url)).url;
   const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
-  // The connection drops as the page asks for the chunk, and stays down for its second try.
+  // The connection drops as the page asks for the bundle, and stays down for its second try.
   await page.route(`**/${chunk}`, (route) => route.abort('internetdisconnected'));
 
   await page.goto(`${server.origin}/`);

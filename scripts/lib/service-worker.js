@@ -280,7 +280,7 @@ self.addEventListener('fetch', (event) => {
 });
 
 // ---- Question pictures kept with their chapter ------------------------------------------
-// The page decides which pictures to keep and bounds them (src/content/keptPictures.web.ts);
+// The page decides which pictures to keep and bounds them (src/content/pictures/keptPictures.web.ts);
 // the worker fetches and stores them, under its own security policy, which lets it reach
 // the picture hosts that the page itself may not connect to. They go into a cache of their
 // own, whose name does not start with "kestrova-": a new build keeps it.

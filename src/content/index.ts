@@ -1,5 +1,5 @@
 import { firebaseConfig, type FirebaseConfig } from './config';
-import { createFirestoreBackend } from './firestoreBackend';
+import { createFirestoreBackend } from './firestore/firestoreBackend';
 import { createPackBackend, parsePack } from './pack';
 import { setStoreBackend } from './store';
 import type { StoreBackend } from './types';

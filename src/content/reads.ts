@@ -8,7 +8,7 @@ import {
   identifier,
   subCollection,
 } from './store';
-import { announceChapterPictures } from './keptPictures';
+import { announceChapterPictures } from './pictures/keptPictures';
 import {
   CHAPTERS,
   COMPLETED_CHAPTERS_FIELD,

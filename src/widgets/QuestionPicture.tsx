@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { debugLog } from '@/content';
-import { isFetchableUrl } from '@/content/pictureUrls';
+import { isFetchableUrl } from '@/content/pictures/pictureUrls';
 import { BUNDLED_PICTURE_PREFIX } from '@/content/packFormat.mjs';
 import { questionPictures } from '@/widgets/images';
 

@@ -1,6 +1,6 @@
 // The documents as kept on the device: JSON that keeps every kind of Firestore value (a
 // timestamp, a reference, NaN) as itself, and is checked whole before it is believed.
-import type { Snapshot } from './types';
+import type { Snapshot } from '../types';
 import { Bytes, DocumentReference, GeoPoint, Timestamp, VectorValue } from './valueKinds';
 
 /**

@@ -16,16 +16,16 @@ import {
   vector,
 } from 'firebase/firestore/lite';
 
-import { startProxy } from '../../../reliability/lib/proxy.mjs';
+import { startProxy } from '../../../../reliability/lib/proxy.mjs';
 import {
   clearEmulator,
   seedPack,
   startEmulator,
-} from '../../../scripts/lib/firestore-emulator.mjs';
-import { openDeviceStore as openAndroidStore } from '../deviceStore';
-import { openDeviceStore as openWebStore } from '../deviceStore.web';
+} from '../../../../scripts/lib/firestore-emulator.mjs';
+import { openDeviceStore as openAndroidStore } from '../../device/deviceStore';
+import { openDeviceStore as openWebStore } from '../../device/deviceStore.web';
 import { createFirestoreBackend, type FirestoreBackend } from '../firestoreBackend';
-import { fetchChapters, fetchQuestionsAndImages } from '../reads';
+import { fetchChapters, fetchQuestionsAndImages } from '../../reads';
 import { REQUEST_TIMEOUT_MS } from '../storeRequestTimeout';
 import {
   collection,
@@ -34,10 +34,10 @@ import {
   getDocument,
   setStoreBackend,
   subCollection,
-} from '../store';
-import type { DeviceStore } from '../types';
+} from '../../store';
+import type { DeviceStore } from '../../types';
 import { DocumentReference, Timestamp as StoredTime } from '../valueKinds';
-import { packOf, progressRead, question, studyRead } from './fixtures';
+import { packOf, progressRead, question, studyRead } from '../../__tests__/fixtures';
 
 const PROJECT_ID = 'demo-content-offline';
 const START_TIMEOUT_MS = 90_000;

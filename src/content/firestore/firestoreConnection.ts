@@ -2,7 +2,7 @@
 // document of a collection (`runQuery`) and a get of one document (`batchGet`), each one
 // plain request with no headers of its own (a text body, the API key in the query), so that
 // a browser sends it without asking the server first (no CORS preflight).
-import type { FirebaseConfig } from './config';
+import type { FirebaseConfig } from '../config';
 import type { RestFields } from './restValues';
 import { requestStore, StoreTimeout, type StoreAnswer } from './storeRequestTimeout';
 

@@ -2,7 +2,7 @@
 // with anything else in the app that uses AsyncStorage, so every key carries our prefix.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { DeviceStore } from './types';
+import type { DeviceStore } from '../types';
 
 const PREFIX = 'kestrova-content/';
 

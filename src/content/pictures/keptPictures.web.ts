@@ -4,7 +4,7 @@
 // `Cache-Control: private, max-age=0`.
 import { createStore, get, set } from 'idb-keyval';
 
-import { CHAPTERS, QUESTIONS } from './packFormat.mjs';
+import { CHAPTERS, QUESTIONS } from '../packFormat.mjs';
 import {
   chaptersToEvict,
   hasRoomForUnsized,
@@ -12,7 +12,7 @@ import {
   type PictureIndex,
 } from './pictureBound';
 import { afterFirstCard, chapterPictureUrls, pictureLog } from './pictureUrls';
-import { collection, document, isKeptOnDevice, subCollection } from './store';
+import { collection, document, isKeptOnDevice, subCollection } from '../store';
 
 /** The worker's name for the cache; it must not start with "kestrova-", whose caches it drops. */
 const PICTURE_CACHE = 'question-pictures';

@@ -1,6 +1,6 @@
-import { createContentCache, type ContentCache } from './cache';
-import type { FirebaseConfig } from './config';
-import { openDeviceStore } from './deviceStore';
+import { createContentCache, type ContentCache } from '../device/cache';
+import type { FirebaseConfig } from '../config';
+import { openDeviceStore } from '../device/deviceStore';
 import { connectFirestore, StoreError, type RestDocument } from './firestoreConnection';
 import { decodeFields } from './restValues';
 import {
@@ -9,7 +9,7 @@ import {
   parseCollectionCopy,
   parseDocumentCopy,
 } from './storedValues';
-import type { CollectionRef, DeviceStore, DocumentRef, Snapshot, StoreBackend } from './types';
+import type { CollectionRef, DeviceStore, DocumentRef, Snapshot, StoreBackend } from '../types';
 
 function toSnapshot(id: string, document: RestDocument | null): Snapshot {
   let data: Record<string, unknown> | undefined;

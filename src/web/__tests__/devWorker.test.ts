@@ -1,4 +1,4 @@
-import { dropProductionWorkers } from '@/devWorker';
+import { dropProductionWorkers } from '@/web/devWorker';
 
 /** A worker container holding registrations whose unregister answers as given. */
 function container(answers: boolean[]) {

@@ -1,5 +1,5 @@
 import { freshFonts } from '@test/testing';
-import { fontCatalogue } from '@/fonts';
+import { fontCatalogue } from '@/theme/fonts';
 
 describe('loading the fonts', () => {
   afterEach(() => jest.restoreAllMocks());
@@ -44,13 +44,13 @@ describe('font catalogue', () => {
   it('gives a known family in the platform font at its weight, at once, before its file has arrived', () => {
     jest.isolateModules(() => {
       // Loaded at run time, as on the web, and not arrived yet.
-      jest.doMock('@/fontFiles', () => ({
+      jest.doMock('@/theme/fontFiles', () => ({
         EMBEDDED_FONTS: [],
         BODY_FONTS: [],
         loadFontFile: () => new Promise(() => {}),
       }));
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
-      const fresh = require('@/fonts') as typeof import('@/fonts');
+      const fresh = require('@/theme/fonts') as typeof import('@/theme/fonts');
       expect(fresh.fontCatalogue.getStyle('Inter', request)).toEqual({
         fontWeight: '700',
         color: '#000000',
@@ -58,6 +58,6 @@ describe('font catalogue', () => {
         lineHeight: 10,
       });
     });
-    jest.dontMock('@/fontFiles');
+    jest.dontMock('@/theme/fontFiles');
   });
 });

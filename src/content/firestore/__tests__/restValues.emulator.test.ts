@@ -5,10 +5,10 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import * as sdk from 'firebase/firestore/lite';
 
 import { createFirestoreBackend } from '../firestoreBackend';
-import { collection, document, subCollection } from '../store';
+import { collection, document, subCollection } from '../../store';
 import type { RestValue } from '../restValues';
 import * as ours from '../valueKinds';
-import { textOf } from '@/text';
+import { textOf } from '@/theme/text';
 import { setUpEmulator } from '@test/emulator';
 
 const PROJECT_ID = 'demo-content-values';

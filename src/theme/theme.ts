@@ -2,8 +2,8 @@ import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navig
 import { Platform } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { themeColors } from '@/themeColors';
-import { BODY_FONT_FAMILY } from '@/fonts';
+import { themeColors } from '@/theme/themeColors';
+import { BODY_FONT_FAMILY } from '@/theme/fonts';
 
 /**
  * The application's theme: Material 3 with the scheme from `SEED_COLOR`, worked out at build

@@ -2,11 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState, type AppStateStatus } from 'react-native';
 import 'fake-indexeddb/auto';
 
-import samplePack from '../../../content/sample-pack.json';
+import samplePack from '../../../../content/sample-pack.json';
 import { CACHE_FORMAT, createContentCache, PART_CHARS } from '../cache';
 import { openDeviceStore } from '../deviceStore';
 import { openDeviceStore as openWebDeviceStore } from '../deviceStore.web';
-import type { DeviceStore } from '../types';
+import type { DeviceStore } from '../../types';
 
 /** The device's storage in memory, with a way to make one kind of call fail. */
 function memoryDevice() {

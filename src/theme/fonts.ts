@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Platform, type TextStyle } from 'react-native';
 
-import { BODY_FONTS, EMBEDDED_FONTS, loadFontFile, type FontFamilyName } from '@/fontFiles';
+import { BODY_FONTS, EMBEDDED_FONTS, loadFontFile, type FontFamilyName } from '@/theme/fontFiles';
 
 type LoadedFamily = 'Inter_700Bold' | 'SourceSansPro_700Bold';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { pressBack, question, renderApp, useControlledContent } from '@test/testing';
-import type { RouteName } from '@/routeParams';
+import type { RouteName } from '@/navigation/routeParams';
 
 const content = {
   chapters: { One: [question({ Question: 'Which sign is red?', 'Correct Answer': 'Stop' })] },

@@ -1,14 +1,14 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { iconGlyphs } from '@/iconGlyphs';
+import { iconGlyphs } from '@/theme/iconGlyphs';
 import { renderApp } from '@test/testing';
-import { forgetFontsForTests, loadFonts } from '@/fonts';
+import { forgetFontsForTests, loadFonts } from '@/theme/fonts';
 
 // Every font file loaded at run time, as on the web. Once the test holds them, each waits
 // until the test lets it arrive or fail.
 const mockFontFiles = new Map<string, { arrive: () => void; fail: (error: Error) => void }>();
 let mockHolding = false;
-jest.mock('@/fontFiles', () => ({
+jest.mock('@/theme/fontFiles', () => ({
   EMBEDDED_FONTS: [],
   BODY_FONTS: [],
   loadFontFile: (family: string) =>

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Appearance } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { iconGlyphs } from '@/iconGlyphs';
+import { iconGlyphs } from '@/theme/iconGlyphs';
 import { AppWindow, main, resetWindowForTests } from '@/main';
-import { appTheme } from '@/theme';
-import { themeColors } from '@/themeColors';
-import { loadFonts } from '@/fonts';
+import { appTheme } from '@/theme/theme';
+import { themeColors } from '@/theme/themeColors';
+import { loadFonts } from '@/theme/fonts';
 
 const glyph = (name: keyof typeof iconGlyphs) =>
   screen.getByText(String.fromCodePoint(iconGlyphs[name]), { includeHiddenElements: true });

@@ -2,7 +2,7 @@
 // blocks the page on every access and holds about 5 MB.
 import { createStore, delMany, getMany, keys, setMany } from 'idb-keyval';
 
-import type { DeviceStore } from './types';
+import type { DeviceStore } from '../types';
 
 /** The content cache's storage in the browser; null where the browser offers no IndexedDB. */
 export function openDeviceStore(): DeviceStore | null {

@@ -1,5 +1,5 @@
 import { afterPaint, onHidden } from './lifecycle';
-import type { DeviceStore } from './types';
+import type { DeviceStore } from '../types';
 
 /**
  * Bump when what is stored changes shape (the index, the documents' encoding): a cache of

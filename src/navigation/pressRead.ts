@@ -4,7 +4,7 @@ import type { GestureResponderEvent, PressableProps } from 'react-native';
 
 import { startRead, type ScreenRead, type StartedRead } from '@/navigation/screenRead';
 import { useAppNavigation } from '@/navigation/stackOperations';
-import type { RootStackParamList, RouteName } from '@/routeParams';
+import type { RootStackParamList, RouteName } from '@/navigation/routeParams';
 
 const atOnce = { unstable_pressDelay: 0, delayPressIn: 0 };
 

@@ -1,4 +1,4 @@
-import { textOf } from '@/text';
+import { textOf } from '@/theme/text';
 
 describe('textOf', () => {
   it.each([

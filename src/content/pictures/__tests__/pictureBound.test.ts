@@ -5,7 +5,7 @@ import {
   keptBytes,
   OPAQUE_CHARGE_BYTES,
   type KeptChapter,
-} from '@/content/pictureBound';
+} from '@/content/pictures/pictureBound';
 
 const MB = 1024 * 1024;
 

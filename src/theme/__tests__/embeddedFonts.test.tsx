@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 
-import { iconGlyphs } from '@/iconGlyphs';
+import { iconGlyphs } from '@/theme/iconGlyphs';
 import { renderApp } from '@test/testing';
-import { forgetFontsForTests, isFontLoaded, loadFonts } from '@/fonts';
+import { forgetFontsForTests, isFontLoaded, loadFonts } from '@/theme/fonts';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: jest.fn() }));
 
