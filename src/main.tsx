@@ -14,6 +14,7 @@ import { loadFonts } from '@/theme/fonts';
 import { AppColumn } from '@/widgets/AppColumn';
 import { paperSettings } from '@/widgets/Icon';
 import { tellWorkerPictureDensity } from '@/widgets/images';
+import { whenIdle } from '@/whenIdle';
 import { removeWebSplash } from '@/widgets/webSplash';
 
 const APP_TITLE = 'Kestrova';
@@ -48,14 +49,7 @@ function MyApp() {
  * Loads the other screens' code once the first screen is up and the thread has nothing
  * else to do, so that a screen's first push does not wait for it.
  */
-function loadScreensWhenIdle(): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(loadScreens, 0);
-    return () => clearTimeout(timer);
-  }
-  const handle = requestIdleCallback(loadScreens, { timeout: 2_000 });
-  return () => cancelIdleCallback(handle);
-}
+const loadScreensWhenIdle = () => whenIdle(loadScreens, 2_000);
 
 // What the window shows: nothing until start-up attaches the root.
 let windowContent: ReactElement | null = null;

@@ -1,7 +1,7 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useLayoutEffect, useState } from 'react';
 
-import { debugLog } from '@/content/reads';
+import { debugLog } from '@/log';
 import type { RootStackParamList, RouteArgs, RouteName } from '@/navigation/routeParams';
 
 /**

@@ -1,3 +1,4 @@
+import { cacheLog } from '../../log';
 import { afterPaint, onHidden } from './lifecycle';
 import type { DeviceStore } from '../types';
 
@@ -69,7 +70,7 @@ const isCount = (value: unknown, least: number): value is number =>
 const partCount = (chars: number) => Math.max(1, Math.ceil(chars / PART_CHARS));
 
 function logDamage(what: string): void {
-  console.log(`[content cache] ${what}: taken as missing, replaced at the next read online`);
+  cacheLog(`${what}: taken as missing, replaced at the next read online`);
 }
 
 /**
@@ -231,7 +232,7 @@ export function createContentCache(
   const queued = (path: string, work: () => Promise<void>) => {
     const done = queue.then(() =>
       work().catch((error: unknown) => {
-        console.log(`[content cache] the copy of ${path} could not be stored`, error);
+        cacheLog(`the copy of ${path} could not be stored`, error);
       }),
     );
     queue = done;
@@ -249,7 +250,7 @@ export function createContentCache(
       try {
         text = encode();
       } catch (error) {
-        console.log(`[content cache] the copy of ${path} could not be stored`, error);
+        cacheLog(`the copy of ${path} could not be stored`, error);
         for (const resolve of done) resolve();
         continue;
       }

@@ -1,3 +1,4 @@
+import { cacheLog } from '../../log';
 import { createContentCache, type ContentCache } from '../device/cache';
 import type { FirebaseConfig } from '../config';
 import { openDeviceStore } from '../device/deviceStore';
@@ -101,7 +102,7 @@ export function createFirestoreBackend(
     } catch (damage) {
       // Damaged, or changed behind the app's back: a missing copy, which the next read
       // online replaces.
-      console.log(`[content cache] the copy of ${key} is damaged and was dropped`, damage);
+      cacheLog(`the copy of ${key} is damaged and was dropped`, damage);
       void cache.drop(key);
       throw error;
     }

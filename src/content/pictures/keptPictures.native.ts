@@ -3,7 +3,8 @@
 // without a connection. Filling it ahead is all that is needed.
 import { Image } from 'expo-image';
 
-import { afterFirstCard, chapterPictureUrls, pictureLog } from './pictureUrls';
+import { debugLog } from '../../log';
+import { afterFirstCard, chapterPictureUrls } from './pictureUrls';
 
 /** The chapters (with the pictures they named) prefetched in this run of the app. */
 const prefetched = new Set<string>();
@@ -22,10 +23,10 @@ export function keepChapterPictures(chapterId: string, images: readonly { image:
   afterFirstCard(() => {
     Image.prefetch(urls, 'disk').then(
       (isDone) => {
-        if (!isDone) pictureLog(`some pictures of chapter ${JSON.stringify(chapterId)} not kept`);
+        if (!isDone) debugLog(`some pictures of chapter ${JSON.stringify(chapterId)} not kept`);
       },
       (error: unknown) =>
-        pictureLog(`pictures of chapter ${JSON.stringify(chapterId)} not kept`, error),
+        debugLog(`pictures of chapter ${JSON.stringify(chapterId)} not kept`, error),
     );
   });
 }

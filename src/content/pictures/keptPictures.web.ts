@@ -4,15 +4,15 @@
 // `Cache-Control: private, max-age=0`.
 import { createStore, get, set } from 'idb-keyval';
 
-import { CHAPTERS, QUESTIONS } from '../packFormat.mjs';
 import {
   chaptersToEvict,
   hasRoomForUnsized,
   type KeptChapter,
   type PictureIndex,
 } from './pictureBound';
-import { afterFirstCard, chapterPictureUrls, pictureLog } from './pictureUrls';
-import { collection, document, isKeptOnDevice, subCollection } from '../store';
+import { debugLog } from '../../log';
+import { afterFirstCard, chapterPictureUrls } from './pictureUrls';
+import { isKeptOnDevice, questionsOf } from '../store';
 
 /** The worker's name for the cache; it must not start with "kestrova-", whose caches it drops. */
 const PICTURE_CACHE = 'question-pictures';
@@ -117,9 +117,6 @@ async function storageEstimate(): Promise<StorageEstimate> {
   }
 }
 
-const questionsPath = (chapterId: string) =>
-  subCollection(document(collection(CHAPTERS), chapterId), QUESTIONS);
-
 /** The URLs no chapter of `chapters` names any more. */
 function unnamed(urls: Iterable<string>, chapters: Record<string, KeptChapter>): string[] {
   const named = new Set(
@@ -138,7 +135,7 @@ async function keep(chapterId: string, urls: string[]): Promise<void> {
   const index = await readIndex();
   const textKept = new Map<string, boolean>();
   for (const id of Object.keys(index.chapters)) {
-    textKept.set(id, await isKeptOnDevice(questionsPath(id)));
+    textKept.set(id, await isKeptOnDevice(questionsOf(id)));
   }
   const earlier = index.chapters[chapterId]?.pictures ?? {};
   // Only what the chapter names now: a picture it no longer names goes.
@@ -175,12 +172,12 @@ async function keep(chapterId: string, urls: string[]): Promise<void> {
       }
       delete chapter.pictures[url];
       if (!(await loadsAsPicture(url))) {
-        pictureLog(`picture ${url} not kept for offline use: it did not load as a picture`);
+        debugLog(`picture ${url} not kept for offline use: it did not load as a picture`);
         continue;
       }
       const kept = await keptByWorker(worker, url);
       if (!('bytes' in kept)) {
-        pictureLog(`picture ${url} not kept for offline use: ${'error' in kept ? kept.error : ''}`);
+        debugLog(`picture ${url} not kept for offline use: ${'error' in kept ? kept.error : ''}`);
         continue;
       }
       // A picture whose size is hidden (an opaque answer) is charged nothing here: the
@@ -193,7 +190,7 @@ async function keep(chapterId: string, urls: string[]): Promise<void> {
         isTextKept: (id) => textKept.get(id) ?? false,
       });
       if (gone === null || (kept.bytes === null && !hasRoomForUnsized(await storageEstimate()))) {
-        pictureLog(`picture ${url} not kept: the pictures' space is full`);
+        debugLog(`picture ${url} not kept: the pictures' space is full`);
         const isHeldElsewhere = Object.values(index.chapters).some((held) => url in held.pictures);
         if (!isHeldElsewhere) await cache.delete(url);
         continue;
@@ -229,7 +226,7 @@ export function keepChapterPictures(chapterId: string, images: readonly { image:
     // One chapter at a time: each reads and writes the whole index.
     queue = queue
       .then(() => keep(chapterId, urls))
-      .catch((error: unknown) => pictureLog('pictures could not be kept for offline use', error));
+      .catch((error: unknown) => debugLog('pictures could not be kept for offline use', error));
   });
 }
 

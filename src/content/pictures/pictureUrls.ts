@@ -1,6 +1,28 @@
+import { whenIdle } from '../../whenIdle';
+import { BUNDLED_PICTURE_PREFIX } from '../packFormat.mjs';
+
 /** Whether a picture value is a URL we fetch: only http and https, never file:, content: or scripts. */
-export function isFetchableUrl(value: unknown): value is string {
+function isFetchableUrl(value: unknown): value is string {
   return typeof value === 'string' && /^https?:\/\/[^\s/?#]+/i.test(value.trim());
+}
+
+/**
+ * What a question's picture value means: a picture packaged with the app (by its name), one
+ * fetched from a URL (trimmed), or none. A value that is neither, and not empty, is
+ * `malformed`: shown as no picture, and worth a line in the debug log.
+ */
+export type PictureMeaning =
+  | { kind: 'bundled'; name: string }
+  | { kind: 'fetchable'; url: string }
+  | { kind: 'none'; isMalformed: boolean };
+
+/** Reads a question's picture value; see `PictureMeaning`. */
+export function pictureMeaning(value: unknown): PictureMeaning {
+  if (typeof value === 'string' && value.startsWith(BUNDLED_PICTURE_PREFIX)) {
+    return { kind: 'bundled', name: value.slice(BUNDLED_PICTURE_PREFIX.length) };
+  }
+  if (isFetchableUrl(value)) return { kind: 'fetchable', url: value.trim() };
+  return { kind: 'none', isMalformed: !(value === '' || value === null || value === undefined) };
 }
 
 /**
@@ -18,14 +40,5 @@ export function chapterPictureUrls(images: readonly { image: unknown }[]): strin
  * card: keeping its pictures never competes with showing it.
  */
 export function afterFirstCard(work: () => void): void {
-  const idle = (
-    globalThis as { requestIdleCallback?: (run: () => void, options?: object) => unknown }
-  ).requestIdleCallback;
-  if (idle) idle(work, { timeout: 5_000 });
-  else setTimeout(work, 0);
-}
-
-/** A line in the debug log, as the reads write theirs (reads.ts cannot be imported from here). */
-export function pictureLog(message: string, error?: unknown): void {
-  console.log(`[content] ${message}`, ...(error === undefined ? [] : [error]));
+  whenIdle(work, 5_000);
 }

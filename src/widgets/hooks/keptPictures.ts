@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
-import { keepChapterPictures } from '@/content/pictures/keptPictures';
+import { keepChapterPictures } from '@/content';
 
 /**
  * Keeps the pictures of the chapter the screen was opened for (its `chapterId`) for use
