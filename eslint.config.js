@@ -11,6 +11,12 @@ const STORE_IMPORTS = {
   message: 'Only the store client in src/content/firestore/ talks to the store.',
 };
 
+// The service worker ships beside the bundle (the web build writes it as sw.js), never in it.
+const WORKER_IMPORTS = {
+  group: ['**/service-worker', '**/service-worker.js'],
+  message: 'The service worker ships beside the bundle, never in it.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -40,13 +46,17 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/content/firestore/**', 'src/content/**/__tests__/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [STORE_IMPORTS] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [STORE_IMPORTS, WORKER_IMPORTS] }] },
+  },
+  {
+    files: ['src/content/firestore/**', 'src/content/**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [WORKER_IMPORTS] }] },
   },
   // A screen imports no other screen, so that loading one loads no other: what two screens
   // share lives outside src/Pages/ (a screen's read in src/navigation/screenReads.ts, a
   // nested root in src/navigation/nestedRoot.tsx, shared pieces in src/widgets/). This
-  // block's rule options replace the one above for screens, so it names the store's
-  // imports again.
+  // block's rule options replace the one above for screens, so it names the store's and
+  // the worker's imports again.
   {
     files: ['src/Pages/*.{ts,tsx}'],
     rules: {
@@ -55,6 +65,7 @@ module.exports = defineConfig([
         {
           patterns: [
             STORE_IMPORTS,
+            WORKER_IMPORTS,
             {
               regex: '^(\\.|\\.\\./Pages|@/Pages)/[^/]+$',
               message: 'A screen imports no other screen: move what they share out of src/Pages/.',

@@ -1,5 +1,5 @@
 // Turns a web export into an installable web app that opens offline: a web app manifest,
-// our service worker (service-worker.js) with the list of every file of the export and
+// our service worker (src/web/service-worker.js) with the list of every file of the export and
 // its integrity, and the tags in index.html that announce them. Runs after
 // `expo export --platform web`, for every build that ships (npm run build:web) and for
 // the builds the browser journeys test.
@@ -19,7 +19,7 @@ const MANIFEST = 'manifest.webmanifest';
 // Jest loads this module through Babel as CommonJS, where import.meta.url is empty.
 const HERE =
   typeof __dirname === 'string' ? __dirname : path.dirname(fileURLToPath(import.meta.url));
-const WORKER_SOURCE = path.join(HERE, 'service-worker.js');
+const WORKER_SOURCE = path.join(HERE, '..', '..', 'src', 'web', 'service-worker.js');
 
 /** The service worker's file, beside index.html. */
 export const SERVICE_WORKER = 'sw.js';

@@ -136,4 +136,15 @@ describe('the lint on how the modules of src/ import each other', () => {
     const text = `import { getFirestore } from 'firebase/firestore';\n\nexport const store = getFirestore;\n`;
     expect(importReports({ [file]: text })).toEqual(reports);
   });
+
+  it.each(['src/widgets/Offline.ts', 'src/Pages/One.tsx', 'src/content/firestore/connection.ts'])(
+    'keeps the service worker out of the bundle: %s cannot import it',
+    async (file) => {
+      const reports = importReports({
+        [file]: `import '@/web/service-worker.js';\n\nexport const worker = 1;\n`,
+        'src/web/service-worker.js': 'self.addEventListener("fetch", () => {});\n',
+      });
+      expect(reports).toEqual([`${file}: no-restricted-imports`]);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 // The web: the chapter's pictures go into a Cache Storage cache of their own, which the
-// service worker answers the pictures' requests from (scripts/lib/service-worker.js). The
+// service worker answers the pictures' requests from (src/web/service-worker.js). The
 // browser's HTTP cache cannot be relied on: a storage bucket serves its files with
 // `Cache-Control: private, max-age=0`.
 import { createStore, get, set } from 'idb-keyval';

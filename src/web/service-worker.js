@@ -28,13 +28,16 @@
 //   drops the old build's cache. One that cannot keep its files beside the old build's
 //   (the storage quota) installs all the same, runs from the network, and keeps its files
 //   once the old build has made room.
-/* global BUILD, clients */
+/* global BUILD */
+
+// The worker's own scope: TypeScript's worker library types `self` as any worker's.
+const worker = /** @type {ServiceWorkerGlobalScope} */ (/** @type {unknown} */ (self));
 
 const CACHE = `kestrova-${BUILD.version}`;
 const SETTINGS = 'kestrova-settings';
 const DENSITIES_KEY = 'densities';
 
-const absolute = (url) => new URL(url, self.registration.scope).href;
+const absolute = (url) => new URL(url, worker.registration.scope).href;
 const BY_URL = new Map(BUILD.files.map((file) => [absolute(file.url), file]));
 const PAGE = absolute('index.html');
 const APP_PATH = new RegExp(BUILD.appPath);
@@ -44,7 +47,7 @@ const HEADER_RULES = BUILD.headers.map(({ regex, headers }) => ({
 }));
 
 /** The path of `url` as the host sees it, the scope's own path taken as the root. */
-const hostPath = (url) => `/${url.href.slice(self.registration.scope.length).split(/[?#]/)[0]}`;
+const hostPath = (url) => `/${url.href.slice(worker.registration.scope.length).split(/[?#]/)[0]}`;
 
 /** The headers the host sends with `file`: every matching rule's, later rules winning. */
 function headersFor(file) {
@@ -127,7 +130,7 @@ async function fill(files) {
 }
 
 async function tellPages(message) {
-  for (const client of await clients.matchAll({ includeUncontrolled: true })) {
+  for (const client of await worker.clients.matchAll({ includeUncontrolled: true })) {
     client.postMessage(message);
   }
 }
@@ -160,9 +163,9 @@ function installWithoutRoom() {
   console.warn('Kestrova installs without an offline copy, until the old build makes room');
 }
 
-self.addEventListener('install', (event) => event.waitUntil(install()));
+worker.addEventListener('install', (event) => event.waitUntil(install()));
 
-self.addEventListener('activate', (event) =>
+worker.addEventListener('activate', (event) =>
   event.waitUntil(
     (async () => {
       for (const name of await caches.keys()) {
@@ -174,7 +177,7 @@ self.addEventListener('activate', (event) =>
   ),
 );
 
-self.addEventListener('message', (event) => {
+worker.addEventListener('message', (event) => {
   const { data } = event;
   if (!data || data.type !== 'kestrova-pictures' || ![1, 2, 3].includes(data.density)) return;
   event.waitUntil(
@@ -233,7 +236,7 @@ const OFFLINE_PAGE = `<!doctype html>
 <title>Offline</title>
 <p style="font: 16px sans-serif; margin: 32px 16px">
   This page cannot be opened without a connection.
-  <a href="${self.registration.scope}">Open Kestrova</a>
+  <a href="${worker.registration.scope}">Open Kestrova</a>
 </p>
 </html>
 `;
@@ -251,11 +254,11 @@ const offlinePage = () =>
 /** What the host answers a navigation to a path that is neither the app's nor a file of it. */
 const fromHost = (request) => fetch(request).catch(offlinePage);
 
-self.addEventListener('fetch', (event) => {
+worker.addEventListener('fetch', (event) => {
   const { request } = event;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
-  const isOwn = url.href.startsWith(self.registration.scope);
+  const isOwn = url.href.startsWith(worker.registration.scope);
   url.search = '';
   url.hash = '';
   if (request.mode === 'navigate' && isOwn) {
@@ -415,7 +418,7 @@ async function storeReadable(url, response) {
   return body.byteLength;
 }
 
-self.addEventListener('message', (event) => {
+worker.addEventListener('message', (event) => {
   const { data } = event;
   if (data?.type === 'kestrova-pictures-wanted' && Array.isArray(data.urls)) {
     want(data.urls);
