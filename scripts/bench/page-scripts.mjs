@@ -20,7 +20,8 @@ export function timeToVisible({ text, since }) {
   const isShown = () => {
     const found = document.evaluate(xpath, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE);
     for (let i = 0; i < found.snapshotLength; i++) {
-      if (found.snapshotItem(i).checkVisibility()) return true;
+      const node = /** @type {Element | null} */ (found.snapshotItem(i));
+      if (node?.checkVisibility()) return true;
     }
     return false;
   };
@@ -58,6 +59,8 @@ export function timeToVisible({ text, since }) {
  * Resolves with the ms to the frame after the paint and the number of documents read.
  * With `holdAs`, keeps the documents as plain field maps (the least an app could hold)
  * under `window[holdAs]`.
+ * @param {{ url: string, collectionId: string, labelField?: string, prefix?: string,
+ *   holdAs?: string }} read
  */
 export async function floorRead({ url, collectionId, labelField, prefix = '', holdAs }) {
   const start = performance.now();
