@@ -6,11 +6,11 @@
 //
 // - Inter and Source Sans Pro (bold) keep Latin text: every fixed text of the app, and
 //   room for the punctuation its English copy uses. Inter's web file is cut as Roboto's.
-// - The icon font keeps only the Material Community glyphs named in ICONS: the full font
-//   is 1.3 MB, the glyphs drawn about 2 KB.
+// - The icon font keeps only the Material Community glyphs named in ICONS.
 // - Roboto, the body text's font, at the three weights the app draws (400, Paper's 500 and
 //   700), for the web only: Android draws body text in its own Roboto. Cut to Latin text,
-//   without hinting and with only the layout features text shaping uses, about 11 KB each.
+//   without hinting and with only the layout features text shaping uses.
+// What each cut saves is in docs/performance.md.
 // Each font is written as TrueType for Android (assets/fonts/, built into the app by the
 // expo-font config plugin) and as WOFF2 for the web (public/fonts/, at a fixed name that
 // index.html can preload beside the bundle).

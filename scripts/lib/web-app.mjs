@@ -75,11 +75,9 @@ export function readsFromFirestore(env, firebaseProjectId) {
 }
 
 /**
- * The fonts of the first screen fetched beside the bundle rather than once it has run:
- * the heading's (the page's largest text, which Lighthouse times) and the check box's
- * icon (under 1 KB). Files of public/fonts/; Source Sans Pro is fetched only when Inter
- * cannot be. The body text's Roboto waits for the app: its 22 KB beside the entry bundle
- * held back the first screen on a phone's link, where its fallback draws meanwhile.
+ * The fonts of the first screen fetched beside the bundle rather than once it has run: the
+ * heading's and the check box's icon (files of public/fonts/). Why these two and not the
+ * body text's Roboto, as measured, is in docs/performance.md.
  */
 export const PRELOADED_FONTS = ['Inter_700Bold', 'KestrovaIcons'];
 
