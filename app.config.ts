@@ -151,7 +151,7 @@ const withContentCacheRoom: ConfigPlugin = (config) =>
  * styles name them. A family from a resource takes the weight a style asks for: a file in the
  * native assets would be found only for a regular style (React Native looks for
  * `Inter_700Bold_bold.ttf` for a bold one) and the platform's font drawn instead. The app's
- * EMBEDDED_FONTS (src/fontFiles.ts) names the same families.
+ * EMBEDDED_FONTS (src/theme/fontFiles.ts) names the same families.
  */
 export const ANDROID_FONTS = ['Inter_700Bold', 'KestrovaIcons'].map((family) => ({
   fontFamily: family,

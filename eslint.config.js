@@ -4,10 +4,17 @@ const prettier = require('eslint-config-prettier');
 
 const importCycles = require('./scripts/lib/eslint-import-cycles.js');
 
-// Only src/content talks to the store.
+// Only the store client (src/content/firestore/) talks to the store; tests beside the
+// content layer read through the SDK to check it.
 const STORE_IMPORTS = {
   group: ['firebase', 'firebase/*', '@firebase/*'],
-  message: 'Only src/content talks to the store.',
+  message: 'Only the store client in src/content/firestore/ talks to the store.',
+};
+
+// The service worker ships beside the bundle (the web build writes it as sw.js), never in it.
+const WORKER_IMPORTS = {
+  group: ['**/service-worker', '**/service-worker.js'],
+  message: 'The service worker ships beside the bundle, never in it.',
 };
 
 module.exports = defineConfig([
@@ -38,13 +45,18 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/content/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [STORE_IMPORTS] }] },
+    ignores: ['src/content/firestore/**', 'src/content/**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [STORE_IMPORTS, WORKER_IMPORTS] }] },
+  },
+  {
+    files: ['src/content/firestore/**', 'src/content/**/__tests__/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [WORKER_IMPORTS] }] },
   },
   // A screen imports no other screen, so that loading one loads no other: what two screens
-  // share lives outside src/Pages/ (a screen's read in src/screenReads.ts, shared pieces in
-  // src/widgets/). This block's rule options replace the one above for screens, so it names
-  // the store's imports again.
+  // share lives outside src/Pages/ (a screen's read in src/navigation/screenReads.ts, a
+  // nested root in src/navigation/nestedRoot.tsx, shared pieces in src/widgets/). This
+  // block's rule options replace the one above for screens, so it names the store's and
+  // the worker's imports again.
   {
     files: ['src/Pages/*.{ts,tsx}'],
     rules: {
@@ -53,6 +65,7 @@ module.exports = defineConfig([
         {
           patterns: [
             STORE_IMPORTS,
+            WORKER_IMPORTS,
             {
               regex: '^(\\.|\\.\\./Pages|@/Pages)/[^/]+$',
               message: 'A screen imports no other screen: move what they share out of src/Pages/.',

@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
-import { EMBEDDED_FONTS } from '../src/fontFiles';
+import { EMBEDDED_FONTS } from '../src/theme/fontFiles';
 import {
   ANDROID_PACKAGE,
   ASYNC_STORAGE_DB_MB,

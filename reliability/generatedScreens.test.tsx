@@ -16,8 +16,8 @@ import { idProblem } from '@/content/pack';
 import { setUpEmulator, withNodeFetch } from '@test/emulator';
 import { optionLetter } from '@/Pages/testPages';
 import { fixturePack, pressBack, question, renderApp } from '@test/testing';
-import { colors } from '@/colors';
-import { textOf } from '@/text';
+import { colors } from '@/theme/colors';
+import { textOf } from '@/theme/text';
 import { chaptersInOrder, progressLists, questionsInOrder, studiable } from './lib/expected';
 import {
   course,

@@ -7,7 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import samplePack from '../content/sample-pack.json';
 import { clearEmulator, seedPack, startEmulator } from '../scripts/lib/firestore-emulator.mjs';
-import { createFirestoreBackend } from '@/content/firestoreBackend';
+import { createFirestoreBackend } from '@/content/firestore/firestoreBackend';
 import type { ContentPack } from '@/content/pack';
 import { fetchChapters, fetchQuestionsAndImages } from '@/content/reads';
 import { setStoreBackend } from '@/content/store';

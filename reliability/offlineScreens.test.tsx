@@ -7,7 +7,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { clearEmulator, seedPack, startEmulator } from '../scripts/lib/firestore-emulator.mjs';
 import { setStoreBackend } from '@/content';
 import { withNodeFetch } from '@test/emulator';
-import { createFirestoreBackend, type FirestoreBackend } from '@/content/firestoreBackend';
+import {
+  createFirestoreBackend,
+  type FirestoreBackend,
+} from '@/content/firestore/firestoreBackend';
 import { fixturePack, question, renderApp } from '@test/testing';
 
 const PROJECT_ID = 'demo-screens-offline';

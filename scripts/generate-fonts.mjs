@@ -1,16 +1,16 @@
 #!/usr/bin/env node
 // Cuts the app's fonts down to what it draws, from the font packages in node_modules:
 //
-//   node scripts/generate-fonts.mjs           writes assets/fonts/, public/fonts/ and src/iconGlyphs.ts
+//   node scripts/generate-fonts.mjs           writes assets/fonts/, public/fonts/ and src/theme/iconGlyphs.ts
 //   node scripts/generate-fonts.mjs --check   exits 1 when a written file is out of date
 //
 // - Inter and Source Sans Pro (bold) keep Latin text: every fixed text of the app, and
 //   room for the punctuation its English copy uses. Inter's web file is cut as Roboto's.
-// - The icon font keeps only the Material Community glyphs named in ICONS: the full font
-//   is 1.3 MB, the glyphs drawn about 2 KB.
+// - The icon font keeps only the Material Community glyphs named in ICONS.
 // - Roboto, the body text's font, at the three weights the app draws (400, Paper's 500 and
 //   700), for the web only: Android draws body text in its own Roboto. Cut to Latin text,
-//   without hinting and with only the layout features text shaping uses, about 11 KB each.
+//   without hinting and with only the layout features text shaping uses.
+// What each cut saves is in docs/performance.md.
 // Each font is written as TrueType for Android (assets/fonts/, built into the app by the
 // expo-font config plugin) and as WOFF2 for the web (public/fonts/, at a fixed name that
 // index.html can preload beside the bundle).
@@ -52,7 +52,7 @@ const LATIN = [
   .map((code) => String.fromCodePoint(code))
   .join('');
 
-const GLYPHS_FILE = 'src/iconGlyphs.ts';
+const GLYPHS_FILE = 'src/theme/iconGlyphs.ts';
 
 /** The body text's weights, by the name of their file in the Roboto package. */
 export const BODY_WEIGHTS = ['400Regular', '500Medium', '700Bold'];

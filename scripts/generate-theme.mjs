@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Works out the Material 3 light scheme of the seed colour (scripts/seedScheme.ts) and writes
-// it to src/themeColors.ts, which the app imports instead of deriving it at start-up.
+// it to src/theme/themeColors.ts, which the app imports instead of deriving it at start-up.
 //
-//   node scripts/generate-theme.mjs           writes src/themeColors.ts
+//   node scripts/generate-theme.mjs           writes src/theme/themeColors.ts
 //   node scripts/generate-theme.mjs --check   exits 1 when it is out of date
 //
 // scripts/__tests__/seedScheme.test.ts checks the written file against the seed as well.
@@ -14,7 +14,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import ts from 'typescript';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const OUTPUT = 'src/themeColors.ts';
+const OUTPUT = 'src/theme/themeColors.ts';
 
 // @material/material-color-utilities imports its own files without extensions, which
 // Node's loader refuses: retry such an import with ".js".

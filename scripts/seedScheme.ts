@@ -1,5 +1,5 @@
 // The Material 3 scheme of the seed colour. Run at build time, not by the app:
-// scripts/generate-theme.mjs writes its result to src/themeColors.ts, so that start-up
+// scripts/generate-theme.mjs writes its result to src/theme/themeColors.ts, so that start-up
 // does not spend its first milliseconds on colour science.
 import {
   Hct,

@@ -3,14 +3,14 @@
 // Expo first: it installs the loader that import() of a split chunk goes through.
 import 'expo';
 
-import { animateWithoutNativeDriver } from '@/webAnimated';
+import { animateWithoutNativeDriver } from '@/theme/webAnimated';
 
 animateWithoutNativeDriver();
 
 // The dev server's pages only: production builds leave the check out whole, since the
 // bundler drops a branch on __DEV__ before it collects the imports.
 if (__DEV__) {
-  import('@/devWorker')
+  import('@/web/devWorker')
     .then(({ dropProductionWorkers }) =>
       dropProductionWorkers(navigator.serviceWorker, () => location.reload()),
     )

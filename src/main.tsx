@@ -5,15 +5,16 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initialise as initialiseContentStore } from '@/content';
-import { AppStackContext } from '@/navigation/appStack';
+import { AppStackContext } from '@/navigation/nestedRoot';
 import { useBrowserBackPopsStack } from '@/navigation/browserBack';
-import type { RootStackParamList } from '@/routeParams';
+import type { RootStackParamList } from '@/navigation/routeParams';
 import { AppStack, loadScreens } from '@/routes';
-import { appTheme, navigationThemeFor } from '@/theme';
-import { loadFonts } from '@/fonts';
+import { appTheme, navigationThemeFor } from '@/theme/theme';
+import { loadFonts } from '@/theme/fonts';
 import { AppColumn } from '@/widgets/AppColumn';
 import { paperSettings } from '@/widgets/Icon';
 import { tellWorkerPictureDensity } from '@/widgets/images';
+import { whenIdle } from '@/whenIdle';
 import { removeWebSplash } from '@/widgets/webSplash';
 
 const APP_TITLE = 'Kestrova';
@@ -48,14 +49,7 @@ function MyApp() {
  * Loads the other screens' code once the first screen is up and the thread has nothing
  * else to do, so that a screen's first push does not wait for it.
  */
-function loadScreensWhenIdle(): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(loadScreens, 0);
-    return () => clearTimeout(timer);
-  }
-  const handle = requestIdleCallback(loadScreens, { timeout: 2_000 });
-  return () => cancelIdleCallback(handle);
-}
+const loadScreensWhenIdle = () => whenIdle(loadScreens, 2_000);
 
 // What the window shows: nothing until start-up attaches the root.
 let windowContent: ReactElement | null = null;

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { SplashScreenpage } from '@/Pages/SplashScreen';
-import type { RootStackParamList, RouteName } from '@/routeParams';
+import type { RootStackParamList, RouteName } from '@/navigation/routeParams';
 import { ScreenFocus } from '@/widgets/ScreenFocus';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

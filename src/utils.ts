@@ -1,7 +1,7 @@
 import type { TextStyle } from 'react-native';
 
-import { colors } from '@/colors';
-import { fontCatalogue, type FontRequest } from '@/fonts';
+import { colors } from '@/theme/colors';
+import { fontCatalogue, type FontRequest } from '@/theme/fonts';
 
 /** The welcome heading's style: Inter bold in the heading blue, or Source Sans Pro if Inter fails. */
 export function SafeGoogleFont(fontSize: number, height: number): TextStyle {

@@ -2,7 +2,7 @@
 // else one started for the test file and stopped after it. Files named `*.emulator.test.ts`
 // run in plain Node; a screen test that reads the emulator calls `withNodeFetch` as well.
 import { clearEmulator, seedPack, startEmulator } from '../scripts/lib/firestore-emulator.mjs';
-import { createFirestoreBackend } from '@/content/firestoreBackend';
+import { createFirestoreBackend } from '@/content/firestore/firestoreBackend';
 import type { ContentPack } from '@/content/pack';
 import { setStoreBackend } from '@/content/store';
 import type { StoreBackend } from '@/content/types';

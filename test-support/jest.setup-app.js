@@ -7,7 +7,7 @@ jest.mock(
 
 // On a phone the fonts come from the app's own package and arrive as the first screen is
 // drawn; screen tests start with them there.
-beforeAll(() => require('../src/fonts').loadFonts());
+beforeAll(() => require('../src/theme/fonts').loadFonts());
 
 // The tap guard remembers the last tap across the whole app; each test starts as a fresh app.
-beforeEach(() => require('../src/widgets/tapGuard').resetTapGuard());
+beforeEach(() => require('../src/widgets/hooks/tapGuard').resetTapGuard());

@@ -11,11 +11,11 @@ import { PaperProvider } from 'react-native-paper';
 import { createPackBackend, setStoreBackend, type StoreBackend } from '@/content';
 import type { ContentPack } from '@/content/pack';
 import type { CollectionRef, DocumentRef, Snapshot } from '@/content/types';
-import { AppStackContext } from '@/navigation/appStack';
-import type { RootStackParamList, RouteName } from '@/routeParams';
+import { AppStackContext } from '@/navigation/nestedRoot';
+import type { RootStackParamList, RouteName } from '@/navigation/routeParams';
 import { AppStack } from '@/routes';
 import { packOf } from '@test/fixtures';
-import { appTheme, navigationThemeFor } from '@/theme';
+import { appTheme, navigationThemeFor } from '@/theme/theme';
 import { AppColumn } from '@/widgets/AppColumn';
 import { paperSettings } from '@/widgets/Icon';
 
@@ -152,16 +152,16 @@ export async function freshFonts({ failing }: { failing: string[] }) {
     requested.push(family);
     if (failing.includes(family)) throw new Error(`NetworkError loading ${family}`);
   };
-  let fonts!: typeof import('@/fonts');
+  let fonts!: typeof import('@/theme/fonts');
   let utils!: typeof import('@/utils');
   jest.isolateModules(() => {
-    jest.doMock('@/fontFiles', () => ({ EMBEDDED_FONTS: [], BODY_FONTS: [], loadFontFile }));
+    jest.doMock('@/theme/fontFiles', () => ({ EMBEDDED_FONTS: [], BODY_FONTS: [], loadFontFile }));
     /* eslint-disable @typescript-eslint/no-require-imports -- fresh copies of the modules */
-    fonts = require('@/fonts');
+    fonts = require('@/theme/fonts');
     utils = require('@/utils');
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
-  jest.dontMock('@/fontFiles');
+  jest.dontMock('@/theme/fontFiles');
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
   await fonts.loadFonts();
   const logged = warn.mock.calls.map((call) => String(call[0]));

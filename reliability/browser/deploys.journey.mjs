@@ -202,7 +202,7 @@ test('the bundle that cannot be fetched at all, the deploy unchanged: a message 
   const chunk = worker.files.find((file) => new RegExp(ENTRY_BUNDLE).test(file.url)).url;
   const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
-  // The connection drops as the page asks for the chunk, and stays down for its second try.
+  // The connection drops as the page asks for the bundle, and stays down for its second try.
   await page.route(`**/${chunk}`, (route) => route.abort('internetdisconnected'));
 
   await page.goto(`${server.origin}/`);

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import { themeColors } from '@/themeColors';
+import { themeColors } from '@/theme/themeColors';
 
 const ROOT = path.resolve(__dirname, '../..');
 

@@ -1,4 +1,4 @@
-import { SEED_COLOR, themeColors } from '@/themeColors';
+import { SEED_COLOR, themeColors } from '@/theme/themeColors';
 
 import { colorsFromSeed, SEED_COLOR as SCHEME_SEED } from '../seedScheme';
 

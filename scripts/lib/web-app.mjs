@@ -1,5 +1,5 @@
 // Turns a web export into an installable web app that opens offline: a web app manifest,
-// our service worker (service-worker.js) with the list of every file of the export and
+// our service worker (src/web/service-worker.js) with the list of every file of the export and
 // its integrity, and the tags in index.html that announce them. Runs after
 // `expo export --platform web`, for every build that ships (npm run build:web) and for
 // the builds the browser journeys test.
@@ -18,7 +18,7 @@ const MANIFEST = 'manifest.webmanifest';
 // Jest loads this module through Babel as CommonJS, where import.meta.url is empty.
 const HERE =
   typeof __dirname === 'string' ? __dirname : path.dirname(fileURLToPath(import.meta.url));
-const WORKER_SOURCE = path.join(HERE, 'service-worker.js');
+const WORKER_SOURCE = path.join(HERE, '..', '..', 'src', 'web', 'service-worker.js');
 
 /** The service worker's file, beside index.html. */
 export const SERVICE_WORKER = 'sw.js';
@@ -90,11 +90,9 @@ export function readsFromFirestore(env, firebaseProjectId) {
 }
 
 /**
- * The fonts of the first screen fetched beside the bundle rather than once it has run:
- * the heading's (the page's largest text, which Lighthouse times) and the check box's
- * icon (under 1 KB). Files of public/fonts/; Source Sans Pro is fetched only when Inter
- * cannot be. The body text's Roboto waits for the app: its 22 KB beside the entry bundle
- * held back the first screen on a phone's link, where its fallback draws meanwhile.
+ * The fonts of the first screen fetched beside the bundle rather than once it has run: the
+ * heading's and the check box's icon (files of public/fonts/). Why these two and not the
+ * body text's Roboto, as measured, is in docs/performance.md.
  */
 export const PRELOADED_FONTS = ['Inter_700Bold', 'KestrovaIcons'];
 

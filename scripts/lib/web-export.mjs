@@ -29,8 +29,7 @@ const INPUTS = [
   // Read by app.config.ts; its values reach the web bundle with the app config.
   'google-services.json',
   'scripts/lib/web-app.mjs',
-  // What web-app.mjs writes into the export: the worker and the hosting block.
-  'scripts/lib/service-worker.js',
+  // What web-app.mjs writes into the export: the worker (under src/) and the hosting block.
   'firebase.json',
   // The bundled pack's checks, which app.config.ts runs.
   'tools/content',

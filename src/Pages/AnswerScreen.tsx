@@ -5,18 +5,18 @@ import { Button } from 'react-native-paper';
 import type { StudyLists } from '@/content';
 import { useScreenRead } from '@/navigation/screenRead';
 import { useAppNavigation } from '@/navigation/stackOperations';
-import { answerSheetPageRead } from '@/screenReads';
-import { colors } from '@/colors';
-import { bodyFont } from '@/fonts';
-import { textOf } from '@/text';
+import { answerSheetPageRead } from '@/navigation/screenReads';
+import { colors } from '@/theme/colors';
+import { bodyFont } from '@/theme/fonts';
+import { textOf } from '@/theme/text';
 import { useAppWidth } from '@/widgets/AppColumn';
 import { BackTitleBar } from '@/widgets/BackTitleBar';
-import { useKeptPictures } from '@/widgets/keptPictures';
+import { useKeptPictures } from '@/widgets/hooks/keptPictures';
 import { ProgressMarker } from '@/widgets/ProgressMarker';
 import { QuestionPicture } from '@/widgets/QuestionPicture';
-import { useScrollToTopOn } from '@/widgets/scrollToTop';
-import { useScreenState, type StateChange } from '@/widgets/useScreenState';
-import { useGuardedPress } from '@/widgets/tapGuard';
+import { useScrollToTopOn } from '@/widgets/hooks/scrollToTop';
+import { useScreenState, type StateChange } from '@/widgets/hooks/useScreenState';
+import { useGuardedPress } from '@/widgets/hooks/tapGuard';
 
 type _AnswerSheetPageState = {
   currentIndex: number;

@@ -3,15 +3,19 @@ import { Appbar, IconButton } from 'react-native-paper';
 import type { ImageProps } from 'expo-image';
 
 import { useAppNavigation } from '@/navigation/stackOperations';
-import { learnChaptersRead, practiceTestsRead, userProgressBarPageRead } from '@/screenReads';
-import { colors } from '@/colors';
-import { bodyFont, interBold } from '@/fonts';
+import {
+  learnChaptersRead,
+  practiceTestsRead,
+  userProgressBarPageRead,
+} from '@/navigation/screenReads';
+import { colors } from '@/theme/colors';
+import { bodyFont, interBold } from '@/theme/fonts';
 import { BottomBar, type BottomBarItem } from '@/widgets/BottomBar';
 import { DecorativeImage } from '@/widgets/DecorativeImage';
 import { images } from '@/widgets/images';
-import { PRESS_AT_ONCE, usePressInReads } from '@/widgets/pressRead';
-import { useScreenState } from '@/widgets/useScreenState';
-import { useGuardedPress } from '@/widgets/tapGuard';
+import { PRESS_AT_ONCE, usePressInReads } from '@/navigation/pressRead';
+import { useScreenState } from '@/widgets/hooks/useScreenState';
+import { useGuardedPress } from '@/widgets/hooks/tapGuard';
 
 type _HomePageState = { selectedTab: number };
 

@@ -3,10 +3,10 @@ import { useCallback } from 'react';
 import type { ChapterEntry } from '@/content';
 import { useScreenRead } from '@/navigation/screenRead';
 import { useAppNavigation } from '@/navigation/stackOperations';
-import { linearProgressIndicatorAppRead, practiceTestsRead } from '@/screenReads';
-import { colors } from '@/colors';
+import { linearProgressIndicatorAppRead, practiceTestsRead } from '@/navigation/screenReads';
+import { colors } from '@/theme/colors';
 import { ChapterList } from '@/widgets/ChapterGrid';
-import { useScreenState } from '@/widgets/useScreenState';
+import { useScreenState } from '@/widgets/hooks/useScreenState';
 
 type _PracticeTestsState = { isLoading: boolean; chapters: ChapterEntry[] };
 

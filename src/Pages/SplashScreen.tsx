@@ -2,15 +2,15 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { useTheme } from 'react-native-paper';
 
 import { useAppNavigation } from '@/navigation/stackOperations';
-import { colors } from '@/colors';
-import { bodyFont, useFontArrivals } from '@/fonts';
+import { colors } from '@/theme/colors';
+import { bodyFont, useFontArrivals } from '@/theme/fonts';
 import { SafeGoogleFont } from '@/utils';
 import { useAppWidth } from '@/widgets/AppColumn';
 import { DecorativeImage } from '@/widgets/DecorativeImage';
 import { Icon } from '@/widgets/Icon';
 import { images } from '@/widgets/images';
-import { useScreenState } from '@/widgets/useScreenState';
-import { useGuardedPress } from '@/widgets/tapGuard';
+import { useScreenState } from '@/widgets/hooks/useScreenState';
+import { useGuardedPress } from '@/widgets/hooks/tapGuard';
 
 type _SplashScreenpageState = { isAgreed: boolean };
 

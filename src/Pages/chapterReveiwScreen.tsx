@@ -3,8 +3,8 @@ import { Appbar, Button, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '@/navigation/stackOperations';
-import { colors } from '@/colors';
-import { bodyFont } from '@/fonts';
+import { colors } from '@/theme/colors';
+import { bodyFont } from '@/theme/fonts';
 import { DecorativeImage } from '@/widgets/DecorativeImage';
 import { FitText } from '@/widgets/FitText';
 import { images } from '@/widgets/images';

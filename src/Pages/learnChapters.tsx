@@ -3,9 +3,9 @@ import { useCallback } from 'react';
 import type { ChapterEntry } from '@/content';
 import { useScreenRead } from '@/navigation/screenRead';
 import { useAppNavigation } from '@/navigation/stackOperations';
-import { answerSheetPageRead, learnChaptersRead } from '@/screenReads';
+import { answerSheetPageRead, learnChaptersRead } from '@/navigation/screenReads';
 import { ChapterList } from '@/widgets/ChapterGrid';
-import { useScreenState } from '@/widgets/useScreenState';
+import { useScreenState } from '@/widgets/hooks/useScreenState';
 
 type _LearnChaptersState = { isLoading: boolean; chapters: ChapterEntry[] };
 

@@ -4,10 +4,10 @@ import { ProgressBar } from 'react-native-paper';
 import type { ProgressLists } from '@/content';
 import { useScreenRead } from '@/navigation/screenRead';
 import { useAppNavigation } from '@/navigation/stackOperations';
-import { userProgressBarPageRead } from '@/screenReads';
-import { bodyFont } from '@/fonts';
+import { userProgressBarPageRead } from '@/navigation/screenReads';
+import { bodyFont } from '@/theme/fonts';
 import { BackTitleBar } from '@/widgets/BackTitleBar';
-import { useScreenState } from '@/widgets/useScreenState';
+import { useScreenState } from '@/widgets/hooks/useScreenState';
 
 type _UserProgressBarPageState = {
   completedChapters: ProgressLists['completedChapters'];

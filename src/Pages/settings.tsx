@@ -2,11 +2,11 @@ import { useContext, type ReactElement } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
-import { MOST_NESTED_ROOTS, NestedRootDepthContext } from '@/navigation/appStack';
+import { MOST_NESTED_ROOTS, NestedRootDepthContext } from '@/navigation/nestedRoot';
 import { useAppNavigation } from '@/navigation/stackOperations';
-import { colors } from '@/colors';
+import { colors } from '@/theme/colors';
 import { BottomBar, type BottomBarItem } from '@/widgets/BottomBar';
-import { useScreenState } from '@/widgets/useScreenState';
+import { useScreenState } from '@/widgets/hooks/useScreenState';
 
 type _SettingPageState = { selectedTab: number };
 

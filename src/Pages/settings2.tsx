@@ -1,11 +1,8 @@
-import { BaseNavigationContainer, NavigationIndependentTree } from '@react-navigation/native';
-import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, MD3LightTheme, ThemeProvider } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { NestedRootDepthContext, useAppStack } from '@/navigation/appStack';
-import { navigationThemeFor } from '@/theme';
-import { colors } from '@/colors';
+import { NestedRoot } from '@/navigation/nestedRoot';
+import { colors } from '@/theme/colors';
 import { SettingsSubpageAppBar } from '@/widgets/SettingsSubpageAppBar';
 
 /** The radius of each of a button's four corners. */
@@ -30,9 +27,6 @@ const sizeChoices = [
 ] as const;
 
 const choiceCorners = circularCorners(20);
-
-// The host's screens are drawn in Paper's own default theme, not the app's.
-const hostNavigationTheme = navigationThemeFor(MD3LightTheme);
 
 type SettingsButtonProps = {
   label: string;
@@ -88,31 +82,11 @@ export function SettingPage2() {
 }
 
 /**
- * The font size host: one entry on its stack that holds an app root of its own, with every
- * route and its own stack, starting at the font size screen. A base container, unlike a full
- * one, registers no Android back listener, so the outermost container alone handles back and
- * closes this host with everything on its inner stack; the browser's back does the same.
+ * The font size host: one entry on its stack that holds an app root of its own, starting at
+ * the font size screen; back closes it with everything on its inner stack.
  */
 export function Settingstwo() {
-  const AppStack = useAppStack();
-  const depth = useContext(NestedRootDepthContext);
-  return (
-    <NestedRootDepthContext.Provider value={depth + 1}>
-      <NavigationIndependentTree>
-        <BaseNavigationContainer theme={hostNavigationTheme}>
-          {/* A theme of its own, but not Paper's whole provider: that would add a portal host
-            inside the app's column, and Paper places a menu in a portal by the window's
-            coordinates, so on a wide window it would open beside its drop-down. Menus go to
-            the app's own portal host at the window's corner, still in this theme. */}
-          <ThemeProvider theme={MD3LightTheme}>
-            {/* The stack comes from context and is the same component on every render. */}
-            {/* eslint-disable-next-line react-hooks/static-components */}
-            <AppStack initialRouteName="SettingPage2" />
-          </ThemeProvider>
-        </BaseNavigationContainer>
-      </NavigationIndependentTree>
-    </NestedRootDepthContext.Provider>
-  );
+  return <NestedRoot initialRouteName="SettingPage2" />;
 }
 
 const styles = StyleSheet.create({

@@ -10,11 +10,11 @@ import {
 } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 
-import { colors } from '@/colors';
-import { bodyFont } from '@/fonts';
+import { colors } from '@/theme/colors';
+import { bodyFont } from '@/theme/fonts';
 import { SegmentedToggle } from '@/widgets/SegmentedToggle';
 import { SettingsSubpageAppBar } from '@/widgets/SettingsSubpageAppBar';
-import { useScreenState } from '@/widgets/useScreenState';
+import { useScreenState } from '@/widgets/hooks/useScreenState';
 
 type _Setting3PageState = { notificationToggleIndex: number };
 

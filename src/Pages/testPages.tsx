@@ -6,18 +6,18 @@ import type { QuestionDocument } from '@/content';
 import { CORRECT_OPTION_FIELD, OPTION_FIELDS, QUESTION_TEXT_FIELD } from '@/content/packFormat.mjs';
 import { useScreenRead } from '@/navigation/screenRead';
 import { useAppNavigation } from '@/navigation/stackOperations';
-import { linearProgressIndicatorAppRead } from '@/screenReads';
-import { colors } from '@/colors';
-import { bodyFont } from '@/fonts';
-import { textOf } from '@/text';
+import { linearProgressIndicatorAppRead } from '@/navigation/screenReads';
+import { colors } from '@/theme/colors';
+import { bodyFont } from '@/theme/fonts';
+import { textOf } from '@/theme/text';
 import { LiveRegion } from '@/widgets/LiveRegion';
 import { ProgressMarker } from '@/widgets/ProgressMarker';
-import { useKeptPictures } from '@/widgets/keptPictures';
+import { useKeptPictures } from '@/widgets/hooks/keptPictures';
 import { QuestionPicture } from '@/widgets/QuestionPicture';
 import { Spinner } from '@/widgets/Spinner';
-import { useScrollToTopOn } from '@/widgets/scrollToTop';
-import { useScreenState } from '@/widgets/useScreenState';
-import { useGuardedPress } from '@/widgets/tapGuard';
+import { useScrollToTopOn } from '@/widgets/hooks/scrollToTop';
+import { useScreenState } from '@/widgets/hooks/useScreenState';
+import { useGuardedPress } from '@/widgets/hooks/tapGuard';
 
 type LinearProgressIndicatorAppState = {
   isLoading: boolean;

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { AppWindow, main, resetWindowForTests } from '@/main';
 import { freshFonts } from '@test/testing';
-import { loadFonts } from '@/fonts';
+import { loadFonts } from '@/theme/fonts';
 
 function deferred() {
   let resolve!: () => void;

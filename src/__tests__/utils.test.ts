@@ -1,5 +1,5 @@
 import { freshFonts } from '@test/testing';
-import { fontCatalogue, loadFonts } from '@/fonts';
+import { fontCatalogue, loadFonts } from '@/theme/fonts';
 import { SafeGoogleFont } from '@/utils';
 
 describe('SafeGoogleFont', () => {

@@ -1,11 +1,12 @@
 import { firebaseConfig, type FirebaseConfig } from './config';
-import { createFirestoreBackend } from './firestoreBackend';
+import { createFirestoreBackend } from './firestore/firestoreBackend';
 import { createPackBackend, parsePack } from './pack';
 import { setStoreBackend } from './store';
 import type { StoreBackend } from './types';
 
 export { fetchQuestionsAndImages } from './reads';
-export { debugLog } from './reads';
+export { keepChapterPictures } from './pictures/keptPictures';
+export { pictureMeaning, type PictureMeaning } from './pictures/pictureUrls';
 export type { ProgressLists, StudyLists } from './reads';
 export type { ChapterEntry, QuestionDocument, StoreBackend } from './types';
 export { createPackBackend, parsePack } from './pack';

@@ -6,9 +6,10 @@ import {
   getAllDocuments,
   getDocument,
   identifier,
-  subCollection,
+  questionsOf,
 } from './store';
-import { announceChapterPictures } from './keptPictures';
+import { debugLog } from '../log';
+import { announceChapterPictures } from './pictures/keptPictures';
 import {
   CHAPTERS,
   COMPLETED_CHAPTERS_FIELD,
@@ -18,17 +19,11 @@ import {
   PROGRESS_COLLECTION,
   PROGRESS_DOCUMENT_ID,
   QUESTION_TEXT_FIELD,
-  QUESTIONS,
 } from './packFormat.mjs';
 import type { ChapterEntry, QuestionDocument } from './types';
 
 /** The one progress document, the same for every user and device. */
 export { PROGRESS_DOCUMENT_ID };
-
-/** Writes a line to the debug log; reads report failures nowhere else. */
-export function debugLog(message: string, error?: unknown): void {
-  console.log(`[content] ${message}`, ...(error === undefined ? [] : [error]));
-}
 
 /** Applies a change to a screen's state; how a read that does not return hands over its result. */
 export type Update<State> = (change: (state: State) => Partial<State>) => void;
@@ -45,9 +40,6 @@ export type QuestionsAndImages = {
   questions: QuestionDocument[];
   images: { image: unknown }[];
 };
-
-const questionsOf = (chapterId: string) =>
-  subCollection(document(collection(CHAPTERS), chapterId), QUESTIONS);
 
 /** Every chapter in delivery order, "id" and "name" both the document id. Rejects when the get fails. */
 export async function fetchChapters(): Promise<ChapterEntry[]> {

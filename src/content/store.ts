@@ -1,3 +1,4 @@
+import { CHAPTERS, QUESTIONS } from './packFormat.mjs';
 import { idProblem } from './pack';
 import type { CollectionRef, DocumentRef, Snapshot, StoreBackend } from './types';
 
@@ -35,6 +36,11 @@ export function document(parent: CollectionRef, id: string): DocumentRef {
 
 export function subCollection(parent: DocumentRef, name: string): CollectionRef {
   return { kind: 'collection', segments: [...parent.segments, segment(name, 'collection name')] };
+}
+
+/** The collection of a chapter's questions. */
+export function questionsOf(chapterId: string): CollectionRef {
+  return subCollection(document(collection(CHAPTERS), chapterId), QUESTIONS);
 }
 
 export function getAllDocuments(ref: CollectionRef): Promise<Snapshot[]> {

@@ -2,7 +2,7 @@ import type { NavigationContainerRefWithCurrent } from '@react-navigation/native
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import type { RootStackParamList } from '@/routeParams';
+import type { RootStackParamList } from '@/navigation/routeParams';
 
 const BACK_MARKER = 'kestrova-back';
 

@@ -1,8 +1,8 @@
 import { NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useLayoutEffect, useState } from 'react';
 
-import { debugLog } from '@/content/reads';
-import type { RootStackParamList, RouteArgs, RouteName } from '@/routeParams';
+import { debugLog } from '@/log';
+import type { RootStackParamList, RouteArgs, RouteName } from '@/navigation/routeParams';
 
 /**
  * A read as a screen starts it: it hands what it read to `update`, at once or change by

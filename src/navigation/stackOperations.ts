@@ -7,7 +7,7 @@ import {
   type ScreenRead,
   type StartedRead,
 } from '@/navigation/screenRead';
-import type { RootStackParamList, RouteArgs, RouteName } from '@/routeParams';
+import type { RootStackParamList, RouteArgs, RouteName } from '@/navigation/routeParams';
 
 /** The stack operations, always on the nearest stack. */
 export type AppNavigation = {

@@ -1,6 +1,6 @@
 import { IconButton } from 'react-native-paper';
 
-import { colors } from '@/colors';
+import { colors } from '@/theme/colors';
 
 import { DecorativeImage } from './DecorativeImage';
 import { images } from './images';

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/colors';
-import { bodyFont } from '@/fonts';
+import { colors } from '@/theme/colors';
+import { bodyFont } from '@/theme/fonts';
 import { Icon, type IconName } from '@/widgets/Icon';
 
 export type BottomBarItem = {

@@ -12,9 +12,9 @@ import {
 import { Appbar, useTheme } from 'react-native-paper';
 
 import type { ChapterEntry } from '@/content';
-import { colors } from '@/colors';
-import { bodyFont } from '@/fonts';
-import { useGuardedPress } from '@/widgets/tapGuard';
+import { colors } from '@/theme/colors';
+import { bodyFont } from '@/theme/fonts';
+import { useGuardedPress } from '@/widgets/hooks/tapGuard';
 
 import { useAppWidth } from './AppColumn';
 import { BackChevron } from './BackIconButton';

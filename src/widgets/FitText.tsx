@@ -9,7 +9,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { useFontArrivals } from '@/fonts';
+import { useFontArrivals } from '@/theme/fonts';
 
 type Props = {
   children: string;

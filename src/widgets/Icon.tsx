@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { iconGlyphs } from '@/iconGlyphs';
-import { isFontLoaded, useFontArrivals } from '@/fonts';
+import { iconGlyphs } from '@/theme/iconGlyphs';
+import { isFontLoaded, useFontArrivals } from '@/theme/fonts';
 
 export type IconName = keyof typeof iconGlyphs;
 

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/colors';
+import { colors } from '@/theme/colors';
 
 import { useAppWidth } from './AppColumn';
 import { DecorativeImage } from './DecorativeImage';

@@ -2,17 +2,12 @@ import { Image, type ImageLoadEventData, type ImageSource } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { debugLog } from '@/content';
-import { isFetchableUrl } from '@/content/pictureUrls';
-import { BUNDLED_PICTURE_PREFIX } from '@/content/packFormat.mjs';
+import { pictureMeaning } from '@/content';
+import { debugLog } from '@/log';
 import { questionPictures } from '@/widgets/images';
 
-export { isFetchableUrl };
-
-/** The packaged picture a value names ("bundled:stop-sign"), or null for any other value. */
-function bundledPicture(value: unknown) {
-  if (typeof value !== 'string' || !value.startsWith(BUNDLED_PICTURE_PREFIX)) return null;
-  const name = value.slice(BUNDLED_PICTURE_PREFIX.length);
+/** The packaged picture of that name, or null where the app has none by it. */
+function packagedPicture(name: string) {
   return Object.prototype.hasOwnProperty.call(questionPictures, name)
     ? questionPictures[name as keyof typeof questionPictures]
     : null;
@@ -34,28 +29,29 @@ type Size = { width: number; height: number };
  * cannot be loaded, its area stays empty.
  */
 export function QuestionPicture({ url, questionNumber }: Props) {
-  const packaged = bundledPicture(url);
-  const isFetchable = packaged === null && isFetchableUrl(url);
+  const meaning = pictureMeaning(url);
+  const packaged = meaning.kind === 'bundled' ? packagedPicture(meaning.name) : null;
+  const problem =
+    meaning.kind === 'bundled' && !packaged
+      ? 'names no packaged picture'
+      : meaning.kind === 'none' && meaning.isMalformed
+        ? 'is not an http(s) URL'
+        : null;
   useEffect(() => {
-    if (packaged || isFetchable || url === '' || url === null || url === undefined) return;
-    const shown = JSON.stringify(String(url)).slice(0, 80);
-    debugLog(
-      typeof url === 'string' && url.startsWith(BUNDLED_PICTURE_PREFIX)
-        ? `picture ${shown} names no packaged picture; not shown`
-        : `picture ${shown} is not an http(s) URL; not shown`,
-    );
-  }, [packaged, isFetchable, url]);
+    if (!problem) return;
+    debugLog(`picture ${JSON.stringify(String(url)).slice(0, 80)} ${problem}; not shown`);
+  }, [problem, url]);
 
   const label = `Picture for question ${questionNumber}`;
   if (packaged) {
     const { source, width, height } = packaged;
     const size = width && height ? { width, height } : null;
-    const name = url as string;
+    const name = String(url);
     return <Picture key={name} name={name} source={source} size={size} label={label} />;
   }
-  if (!isFetchable) return <View style={styles.gap} />;
+  if (meaning.kind !== 'fetchable') return <View style={styles.gap} />;
   // Keyed by URL: a new question's picture starts from nothing, not from the last one's size.
-  const uri = url.trim();
+  const uri = meaning.url;
   return <Picture key={uri} name={uri} source={{ uri }} size={null} label={label} />;
 }
 

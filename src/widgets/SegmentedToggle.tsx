@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { colors } from '@/colors';
-import { bodyFont } from '@/fonts';
+import { colors } from '@/theme/colors';
+import { bodyFont } from '@/theme/fonts';
 
 type Props = {
   labels: readonly string[];

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useAppNavigation } from '@/navigation/stackOperations';
-import { colors } from '@/colors';
+import { colors } from '@/theme/colors';
 import { BackIconButton } from '@/widgets/BackIconButton';
 
 /**

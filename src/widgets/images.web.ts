@@ -11,7 +11,7 @@ const density = Math.min(3, Math.max(1, Math.ceil(PixelRatio.get())));
 /**
  * Tells the service worker which density this screen draws, once it is active: it keeps
  * the pictures of every density it is told of, for offline starts, and puts back whatever
- * is missing from its cache (scripts/lib/service-worker.js). Start-up calls it. There is no
+ * is missing from its cache (src/web/service-worker.js). Start-up calls it. There is no
  * worker in development.
  */
 export function tellWorkerPictureDensity(): void {

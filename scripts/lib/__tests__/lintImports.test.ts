@@ -118,4 +118,33 @@ describe('the lint on how the modules of src/ import each other', () => {
     });
     expect(reports).toEqual(['src/Pages/One.tsx: no-restricted-imports']);
   });
+
+  it.each([
+    ['a widget', 'src/widgets/Store.ts', ['src/widgets/Store.ts: no-restricted-imports']],
+    [
+      'a read at the top of content',
+      'src/content/reads.ts',
+      ['src/content/reads.ts: no-restricted-imports'],
+    ],
+    [
+      'the device copies',
+      'src/content/device/cache.ts',
+      ['src/content/device/cache.ts: no-restricted-imports'],
+    ],
+    ['the store client', 'src/content/firestore/connection.ts', []],
+  ])('lets only the store client import the store SDK: %s', async (_, file, reports) => {
+    const text = `import { getFirestore } from 'firebase/firestore';\n\nexport const store = getFirestore;\n`;
+    expect(importReports({ [file]: text })).toEqual(reports);
+  });
+
+  it.each(['src/widgets/Offline.ts', 'src/Pages/One.tsx', 'src/content/firestore/connection.ts'])(
+    'keeps the service worker out of the bundle: %s cannot import it',
+    async (file) => {
+      const reports = importReports({
+        [file]: `import '@/web/service-worker.js';\n\nexport const worker = 1;\n`,
+        'src/web/service-worker.js': 'self.addEventListener("fetch", () => {});\n',
+      });
+      expect(reports).toEqual([`${file}: no-restricted-imports`]);
+    },
+  );
 });

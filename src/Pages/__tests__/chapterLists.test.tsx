@@ -9,7 +9,7 @@ import {
   useFixtureContent,
   type FixtureContent,
 } from '@test/testing';
-import { colors } from '@/colors';
+import { colors } from '@/theme/colors';
 
 type ListScreen = {
   route: 'PracticeTests' | 'LearnChapters';

@@ -3,10 +3,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { MOST_NESTED_ROOTS } from '@/navigation/appStack';
+import { MOST_NESTED_ROOTS } from '@/navigation/nestedRoot';
 
 import { pressBack, renderApp } from '@test/testing';
-import { appTheme } from '@/theme';
+import { appTheme } from '@/theme/theme';
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const pressBackIcon = () => press('Back');

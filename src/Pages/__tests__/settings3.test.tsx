@@ -3,8 +3,8 @@ import { MD3LightTheme } from 'react-native-paper';
 
 import { timeListHeight } from '@/Pages/settings3';
 import { pressBack, renderApp } from '@test/testing';
-import { appTheme } from '@/theme';
-import { colors } from '@/colors';
+import { appTheme } from '@/theme/theme';
+import { colors } from '@/theme/colors';
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const segment = (name: 'Off' | 'On') => screen.getByRole('radio', { name });

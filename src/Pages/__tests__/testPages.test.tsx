@@ -11,7 +11,7 @@ import {
   useControlledContent,
   useFixtureContent,
 } from '@test/testing';
-import { colors } from '@/colors';
+import { colors } from '@/theme/colors';
 
 const unmarked: OptionMarking = { fill: colors.white, opacity: 1, verdict: null };
 const right: OptionMarking = { fill: colors.green, opacity: 1, verdict: 'correct answer' };

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { ANDROID_PACKAGE, readGoogleServices } from '../../../app.config';
 import { resolveFirebaseConfig } from '../config';
-import { splitHostPort } from '../firestoreConnection';
+import { splitHostPort } from '../firestore/firestoreConnection';
 
 describe('Firebase configuration', () => {
   describe('which backend serves', () => {

@@ -1,6 +1,6 @@
 import { createServer, type AddressInfo } from 'node:net';
 
-import { createFirestoreBackend } from '../firestoreBackend';
+import { createFirestoreBackend } from '../firestore/firestoreBackend';
 import { collection, document, field, getDocument, setStoreBackend } from '../store';
 import type { StoreBackend } from '../types';
 import { fetchChapters, fetchQuestionsAndImages } from '../reads';

@@ -22,7 +22,7 @@ import {
 
 import { seedPack, startEmulator } from '../../../scripts/lib/firestore-emulator.mjs';
 import { PUSH_MARKER } from '../../../tools/content/store.mjs';
-import { splitHostPort } from '../firestoreConnection';
+import { splitHostPort } from '../firestore/firestoreConnection';
 import { question } from './fixtures';
 
 const PROJECT_ID = 'demo-content-rules';

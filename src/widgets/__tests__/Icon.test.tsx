@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { iconGlyphs } from '@/iconGlyphs';
+import { iconGlyphs } from '@/theme/iconGlyphs';
 import { renderApp, useFixtureContent, type FixtureContent } from '@test/testing';
 import { Icon } from '@/widgets/Icon';
 

@@ -1,33 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { questionPictures } from '@/widgets/images';
-import { isFetchableUrl, QuestionPicture } from '@/widgets/QuestionPicture';
+import { QuestionPicture } from '@/widgets/QuestionPicture';
 
 const picture = () => screen.queryByRole('image', { name: 'Picture for question 3' });
 const pictureLogLines = () =>
   jest.mocked(console.log).mock.calls.filter(([line]) => String(line).includes('picture'));
 
 beforeEach(() => jest.mocked(console.log).mockClear());
-
-describe('isFetchableUrl', () => {
-  it.each<[value: unknown, isFetchable: boolean]>([
-    ['https://example.org/stop.png', true],
-    ['http://example.org/stop.png', true],
-    ['HTTPS://EXAMPLE.ORG/STOP.PNG', true],
-    ['  https://x.y/a.png ', true],
-    ['', false],
-    ['https://', false],
-    ['//example.org/stop.png', false],
-    ['file:///x.png', false],
-    ['content://x', false],
-    ['javascript:alert(1)', false],
-    ['data:image/png;base64,AAAA', false],
-    [null, false],
-    [42, false],
-  ])('%p is fetchable: %p', (value, isFetchable) => {
-    expect(isFetchableUrl(value)).toBe(isFetchable);
-  });
-});
 
 describe('QuestionPicture', () => {
   describe('which values are shown', () => {
