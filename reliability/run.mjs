@@ -4,12 +4,11 @@
 // network check) side by side, then one summary line. Any failed test, page error or
 // missing part fails the run. Ctrl-C (or TERM) reaches both parts, which stop what they
 // started.
-import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { SIGNAL_CODES } from '../scripts/lib/processes.mjs';
+import { runSideBySide } from '../scripts/lib/steps.mjs';
 import { clear, total } from './lib/tally.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,15 +19,8 @@ const BROWSER_RESULTS = path.join(RESULTS, 'browser.json');
 const PARTS = [
   {
     name: 'jest part',
-    command: 'npx',
-    args: [
-      'jest',
-      '--config',
-      'reliability/jest.config.js',
-      '--maxWorkers=3',
-      '--json',
-      `--outputFile=${JEST_RESULTS}`,
-    ],
+    script: 'test:reliability:jest',
+    args: ['--json', `--outputFile=${JEST_RESULTS}`],
     // A part that ran no test, or could not report, counts as one error.
     failures: () => {
       const results = JSON.parse(readFileSync(JEST_RESULTS, 'utf8'));
@@ -37,8 +29,7 @@ const PARTS = [
   },
   {
     name: 'browser part',
-    command: 'npx',
-    args: ['playwright', 'test', '--config', 'reliability/playwright.config.mjs'],
+    script: 'test:reliability:browser',
     failures: () => {
       const { stats, errors } = JSON.parse(readFileSync(BROWSER_RESULTS, 'utf8'));
       return stats.unexpected + stats.flaky + errors.length;
@@ -46,37 +37,10 @@ const PARTS = [
   },
 ];
 
-const running = new Set();
-let interrupted = null;
-for (const signal of Object.keys(SIGNAL_CODES)) {
-  process.on(signal, () => {
-    interrupted = signal;
-    // A terminal's Ctrl-C reaches the parts already; a signal sent to this process alone
-    // has to be passed on.
-    for (const child of running) child.kill(signal);
-  });
-}
-
-function runPart({ command, args }) {
-  return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit' });
-    running.add(child);
-    child.on('error', (error) => resolve(error.message));
-    child.on('exit', (code, signal) => {
-      running.delete(child);
-      resolve(signal ?? code);
-    });
-  });
-}
-
 clear();
 mkdirSync(RESULTS, { recursive: true });
 const started = Date.now();
-const outcomes = await Promise.all(PARTS.map(runPart));
-if (interrupted) {
-  console.error(`\nInterrupted (${interrupted}).`);
-  process.exit(SIGNAL_CODES[interrupted]);
-}
+const outcomes = (await runSideBySide(PARTS)).map(({ code }) => code);
 
 let failedTests = 0;
 const problems = [];

@@ -7,10 +7,6 @@
 // is missing, so that a new machine does not learn it from a hundred failed tests. It
 // installs nothing (.ci/run does). Stops at the first failure with its exit code. Ctrl-C
 // (or TERM) goes to the step that is running, which stops what it started; then this ends.
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
 import {
   checkBrowser,
   checkFirestoreEmulator,
@@ -18,32 +14,19 @@ import {
   PrerequisiteError,
   runChecks,
 } from './lib/prerequisites.mjs';
-import { SIGNAL_CODES } from './lib/processes.mjs';
-import { ANDROID_EXPORT, PRODUCTION_BUILD } from './lib/web-export.mjs';
+import { runInOrder } from './lib/steps.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-/** @type {[name: string, command: string, args: string[], env?: Record<string, string>][]} */
+/** Each step is the npm script of that name, so that a step does what its script does. */
 const steps = [
-  ['type-check', 'npm', ['run', '--silent', 'typecheck']],
-  ['lint', 'npm', ['run', '--silent', 'lint']],
-  ['app tests', 'npx', ['jest', '--selectProjects', 'app', '--maxWorkers=50%']],
-  ['node and emulator tests', 'npx', ['jest', '--selectProjects', 'node', '--maxWorkers=50%']],
-  [
-    'Android bundle export',
-    'npx',
-    ['expo', 'export', '--platform', 'android', '--output-dir', 'dist-android'],
-    { ...PRODUCTION_BUILD, ...ANDROID_EXPORT },
-  ],
-  ['SDKs kept out of the Android export', 'node', ['scripts/check-export.mjs', 'dist-android']],
+  { name: 'type-check', script: 'typecheck' },
+  { name: 'lint', script: 'lint' },
+  { name: 'app tests', script: 'test:unit' },
+  { name: 'node and emulator tests', script: 'test:node' },
+  { name: 'Android bundle export, SDKs kept out of it', script: 'build:android' },
+  { name: 'end-to-end tests', script: 'test:e2e' },
+  { name: 'SDKs kept out of the web export', script: 'check:web-export' },
+  { name: 'reliability suite', script: 'test:reliability' },
 ];
-steps.push(['end-to-end tests', 'npx', ['playwright', 'test']]);
-steps.push([
-  'SDKs kept out of the web export',
-  'node',
-  ['scripts/check-export.mjs', 'dist-e2e/web'],
-]);
-steps.push(['reliability suite', 'node', ['reliability/run.mjs']]);
 
 try {
   const { node, emulator, browser } = runChecks({
@@ -62,46 +45,5 @@ try {
   process.exit(1);
 }
 
-/** @type {import('node:child_process').ChildProcess | null} */
-let running = null;
-/** @type {keyof typeof SIGNAL_CODES | null} */
-let interrupted = null;
-for (const signal of /** @type {(keyof typeof SIGNAL_CODES)[]} */ (Object.keys(SIGNAL_CODES))) {
-  process.on(signal, () => {
-    interrupted = signal;
-    // A terminal's Ctrl-C reaches the step already; a signal sent to this process alone
-    // has to be passed on.
-    running?.kill(signal);
-  });
-}
-
-function runStep(command, args, env) {
-  return new Promise((resolve) => {
-    running = spawn(command, args, {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, ...env },
-    });
-    running.on('error', (error) => resolve({ code: 1, reason: error.message }));
-    running.on('exit', (code, signal) => resolve({ code, reason: signal ?? `exit ${code}` }));
-  });
-}
-
-const started = Date.now();
-const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
-for (const [name, command, args, env] of steps) {
-  console.log(`\n== ${name}: ${command} ${args.join(' ')}`);
-  const stepStarted = Date.now();
-  const { code, reason } = await runStep(command, args, env);
-  running = null;
-  if (interrupted) {
-    console.error(`\nInterrupted (${interrupted}) during ${name}.`);
-    process.exit(SIGNAL_CODES[interrupted]);
-  }
-  if (code !== 0) {
-    console.error(`\n${name} failed (${reason}) after ${seconds(stepStarted)}.`);
-    process.exit(code || 1);
-  }
-  console.log(`== ${name} passed in ${seconds(stepStarted)}`);
-}
-console.log(`\nAll checks passed in ${seconds(started)}.`);
+const seconds = await runInOrder(steps);
+console.log(`\nAll checks passed in ${seconds.toFixed(1)} s.`);
