@@ -65,8 +65,8 @@ function popShownStack(root: AnyContainerRef): boolean {
  * On the web, makes the browser's back button pop the stack that is shown, as the screen's
  * own back control does: inside a font size host its inner stack first, the host itself
  * once that stack is down to its first screen. It leaves the page only once no stack can
- * pop. One history entry of our own is kept above the page's, so each back press lands on
- * a popstate we can answer. (Android's system back keeps to the root stack, closing a host
+ * pop. One history entry of our own is kept above the page's (from the learner's first
+ * press or key on), so each back press lands on a popstate we can answer. (Android's system back keeps to the root stack, closing a host
  * whole.)
  */
 export function useBrowserBackPopsStack(
@@ -77,7 +77,29 @@ export function useBrowserBackPopsStack(
     const { history } = window;
     const isOurs = (state: unknown) =>
       typeof state === 'object' && state !== null && BACK_MARKER in state;
-    if (!isOurs(history.state)) history.pushState({ [BACK_MARKER]: true }, '');
+    const pushMarker = () => history.pushState({ [BACK_MARKER]: true }, '');
+    // WebKit's back skips an entry that a page pushed before the user did anything in it,
+    // and leaves the page: until the first press or key, the entry waits.
+    const activation = (navigator as { userActivation?: { hasBeenActive: boolean } })
+      .userActivation;
+    const FIRST_ACTIONS = ['pointerdown', 'keydown', 'touchstart'] as const;
+    const pushOnFirstAction = () => {
+      stopWaiting();
+      if (!isOurs(history.state)) pushMarker();
+    };
+    const stopWaiting = () => {
+      for (const type of FIRST_ACTIONS) {
+        window.removeEventListener(type, pushOnFirstAction, { capture: true });
+      }
+    };
+    if (!isOurs(history.state)) {
+      if (activation?.hasBeenActive) pushMarker();
+      else {
+        for (const type of FIRST_ACTIONS) {
+          window.addEventListener(type, pushOnFirstAction, { capture: true });
+        }
+      }
+    }
 
     const handlePopState = () => {
       if (popShownStack(navigationRef as unknown as AnyContainerRef)) {
@@ -87,6 +109,9 @@ export function useBrowserBackPopsStack(
       }
     };
     window.addEventListener('popstate', handlePopState);
-    return () => window.removeEventListener('popstate', handlePopState);
+    return () => {
+      stopWaiting();
+      window.removeEventListener('popstate', handlePopState);
+    };
   }, [navigationRef]);
 }
