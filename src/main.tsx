@@ -7,6 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { initialise as initialiseContentStore } from '@/content';
 import { firebaseConfig } from '@/content/config';
+import { askToKeepStorage } from '@/content/keepStorage';
 import { AppStackContext } from '@/navigation/appStack';
 import { useBrowserBackPopsStack } from '@/navigation/browserBack';
 import type { RootStackParamList } from '@/routeParams';
@@ -125,6 +126,7 @@ export async function main(startUp: StartUp = defaultStartUp): Promise<void> {
   }
   await connected;
   attachToWindow(<MyApp />);
+  void askToKeepStorage();
 }
 
 /** Forgets an attached root, so that each test starts from an empty window. */
