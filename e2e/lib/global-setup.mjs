@@ -3,7 +3,11 @@
 // addresses to the workers through the environment (read back by suiteSession()).
 import path from 'node:path';
 
-import { checkPrerequisites, PrerequisiteError } from '../../scripts/lib/prerequisites.mjs';
+import {
+  checkJourneyPrerequisites,
+  checkPrerequisites,
+  PrerequisiteError,
+} from '../../scripts/lib/prerequisites.mjs';
 import { stopOnSignals } from '../../scripts/lib/processes.mjs';
 import { loadPack, startServices } from './session.mjs';
 import { suiteCleanup, SUITE_ENV } from './suite-state.mjs';
@@ -17,13 +21,13 @@ function plainError(message) {
 }
 
 export default async function globalSetup(config) {
-  const { name, emulatorPort, outDir, projectId, startEmulator, extraExports, pack } =
+  const { name, emulatorPort, outDir, projectId, startEmulator, extraExports, pack, engines } =
     config.metadata.suite;
   const cleanup = suiteCleanup();
   // Playwright runs the global teardown on Ctrl-C; a TERM or HUP would end it without.
   stopOnSignals(cleanup, { signals: ['SIGTERM', 'SIGHUP'] });
   try {
-    const { chromium } = checkPrerequisites();
+    const { chromium } = engines ? checkJourneyPrerequisites() : checkPrerequisites();
     process.env.CHROMIUM_PATH = chromium;
     const services = await startServices({
       cleanup,
