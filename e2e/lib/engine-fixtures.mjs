@@ -12,6 +12,7 @@ import { driverOver } from './engines/driver.mjs';
 import { firefoxSession } from './engines/firefox.mjs';
 import { reportPolicyViolations } from './engines/page-scripts.mjs';
 import { startWebKitDriver } from './engines/webkit.mjs';
+import { startStaticServer } from '../../scripts/lib/static-server.mjs';
 import { suiteSession } from './suite-state.mjs';
 
 // Fixture functions hand their value on through their second argument, called `provide`
@@ -48,6 +49,20 @@ export const test = base.extend({
     },
     { scope: 'worker', timeout: 60_000 },
   ],
+  /** serve(folder) starts a server of our own for an export; closed after the journey. */
+  serve: async (
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
+    {},
+    provide,
+  ) => {
+    const servers = [];
+    await provide(async (root) => {
+      const server = await startStaticServer({ root });
+      servers.push(server);
+      return server;
+    });
+    await Promise.all(servers.map((server) => server.close().catch(() => {})));
+  },
   /**
    * `openDriver(size?)`: opens another page of the engine (a browser of its own), closed
    * after the journey. `driver` is the first.

@@ -5,7 +5,7 @@ import { keyChord } from './driver.mjs';
 
 const call = (source, arg) => `(${source})(${JSON.stringify(arg) ?? 'undefined'})`;
 
-/** An engine session over a Playwright `page`; closing it leaves the page to Playwright. */
+/** An engine session over a Playwright `page`, whose context newTab() opens more pages in. */
 export function chromiumSession(page) {
   const problems = collectProblems(page);
   return {
@@ -26,6 +26,8 @@ export function chromiumSession(page) {
     screenshot: (file) => page.screenshot({ path: file }),
     resize: (size) => page.setViewportSize(size),
     takeProblems: async () => problems.splice(0),
+    newTab: async () => chromiumSession(await page.context().newPage()),
+    closeTab: () => page.close(),
     close: async () => {},
   };
 }

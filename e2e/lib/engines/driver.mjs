@@ -23,6 +23,8 @@ const PRESS_TIMEOUT_MS = Number(process.env.E2E_TIMEOUT_MS ?? 15_000);
  * - `resize({ width, height })`: the viewport's size in CSS pixels;
  * - `takeProblems()`: the page errors, console errors and policy violations since the last
  *   call, as lines of text;
+ * - `newTab()`: another tab of the same browser and profile, as a session of its own;
+ *   `closeTab()`: closes a tab that newTab() gave;
  * - `close()`: closes the browser or session and removes its profile.
  * @typedef {object} EngineSession
  */
@@ -41,6 +43,7 @@ function describeQuery(query) {
  */
 export function driverOver(session, { engine, baseURL }) {
   const problems = [];
+  const tabs = [];
   const keep = async () => problems.push(...(await session.takeProblems()));
   const evaluate = (fn, arg) =>
     session.evaluate(typeof fn === 'function' ? fn.toString() : fn, arg);
@@ -94,12 +97,26 @@ export function driverOver(session, { engine, baseURL }) {
     url: () => evaluate(() => location.href),
     screenshot: (file) => session.screenshot(file),
     resize: (size) => session.resize(size),
-    /** Every page error, console error and policy violation seen so far. */
+    /** Every page error, console error and policy violation seen so far, its tabs' too. */
     async problems() {
       await keep();
-      return [...problems];
+      const ofTabs = await Promise.all(tabs.map((tab) => tab.problems()));
+      return [...problems, ...ofTabs.flat()];
     },
-    close: () => session.close(),
+    /** Opens another tab of the same browser (same profile, same service worker). */
+    async newTab() {
+      const tabSession = await session.newTab();
+      const tab = driverOver(
+        { ...tabSession, close: () => tabSession.closeTab() },
+        { engine, baseURL },
+      );
+      tabs.push(tab);
+      return tab;
+    },
+    close: async () => {
+      await keep();
+      await session.close();
+    },
   };
 }
 

@@ -61,42 +61,49 @@ export async function firefoxSession({ executablePath, viewport }) {
     removeProfile();
     throw error;
   }
-  const [page] = await browser.pages();
-  const problems = [];
-  page.on('pageerror', (error) =>
-    problems.push(`uncaught page error: ${error.stack ?? error.message}`),
-  );
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    const { url, lineNumber } = message.location();
-    problems.push(`console error: ${message.text()}${url ? ` (${url}:${lineNumber})` : ''}`);
-  });
-  await page.evaluateOnNewDocument(reportPolicyViolations);
-  await page.setViewport(viewport);
+  const tabSession = async (page) => {
+    const problems = [];
+    page.on('pageerror', (error) =>
+      problems.push(`uncaught page error: ${error.stack ?? error.message}`),
+    );
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const { url, lineNumber } = message.location();
+      problems.push(`console error: ${message.text()}${url ? ` (${url}:${lineNumber})` : ''}`);
+    });
+    await page.evaluateOnNewDocument(reportPolicyViolations);
+    await page.setViewport(viewport);
+    return {
+      goto: (url) => page.goto(url),
+      back: () => page.goBack().catch(withoutEntry),
+      forward: () => page.goForward().catch(withoutEntry),
+      reload: () => page.reload(),
+      evaluate: (source, arg) => page.evaluate(call(source, arg)),
+      async element(source, arg) {
+        const handle = await page.evaluateHandle(call(source, arg));
+        const element = handle.asElement();
+        if (!element) await handle.dispose();
+        return element;
+      },
+      click: (element) => element.click(),
+      async key(name) {
+        // Puppeteer sends "Enter" as WebDriver's numpad Enter: the main keyboard's is what
+        // learners press.
+        const keys = keyChord(name).map((key) => PUPPETEER_KEYS[key] ?? key);
+        for (const key of keys) await page.keyboard.down(key);
+        for (const key of keys.reverse()) await page.keyboard.up(key);
+      },
+      type: (text) => page.keyboard.type(text),
+      screenshot: (file) => page.screenshot({ path: file }),
+      resize: (size) => page.setViewport(size),
+      takeProblems: async () => problems.splice(0),
+      newTab: async () => tabSession(await browser.newPage()),
+      closeTab: () => page.close(),
+    };
+  };
+  const first = await tabSession((await browser.pages())[0]);
   return {
-    goto: (url) => page.goto(url),
-    back: () => page.goBack().catch(withoutEntry),
-    forward: () => page.goForward().catch(withoutEntry),
-    reload: () => page.reload(),
-    evaluate: (source, arg) => page.evaluate(call(source, arg)),
-    async element(source, arg) {
-      const handle = await page.evaluateHandle(call(source, arg));
-      const element = handle.asElement();
-      if (!element) await handle.dispose();
-      return element;
-    },
-    click: (element) => element.click(),
-    async key(name) {
-      // Puppeteer sends "Enter" as WebDriver's numpad Enter, which Firefox does not take
-      // for a press of a button: the main keyboard's Enter (Return) is what learners press.
-      const keys = keyChord(name).map((key) => PUPPETEER_KEYS[key] ?? key);
-      for (const key of keys) await page.keyboard.down(key);
-      for (const key of keys.reverse()) await page.keyboard.up(key);
-    },
-    type: (text) => page.keyboard.type(text),
-    screenshot: (file) => page.screenshot({ path: file }),
-    resize: (size) => page.setViewport(size),
-    takeProblems: async () => problems.splice(0),
+    ...first,
     async close() {
       try {
         await browser.close();

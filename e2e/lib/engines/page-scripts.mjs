@@ -152,8 +152,15 @@ export function portable(query) {
 export const IS_STILL_SOURCE = `(query) => new Promise((resolve) => {
   const element = (${findAll.toString()})(query)[0];
   if (!element) return resolve(false);
+  // A tab in the background draws no frames: there a short wait stands in for one.
+  const nextFrame = (then) => {
+    let done = false;
+    const once = () => { if (!done) { done = true; then(); } };
+    requestAnimationFrame(once);
+    setTimeout(once, 100);
+  };
   const before = element.getBoundingClientRect();
-  requestAnimationFrame(() => requestAnimationFrame(() => {
+  nextFrame(() => nextFrame(() => {
     const after = element.getBoundingClientRect();
     resolve(['x', 'y', 'width', 'height'].every((side) => before[side] === after[side]));
   }));

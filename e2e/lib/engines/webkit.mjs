@@ -126,85 +126,109 @@ async function webkitSession(origin, miniBrowser, viewport) {
     },
   });
   const base = `/session/${created.sessionId}`;
-  const send = (method, route, body) => command(origin, method, `${base}${route}`, body);
-  const problems = [];
+  const sendAnywhere = (method, route, body) => command(origin, method, `${base}${route}`, body);
+  let current = await sendAnywhere('GET', '/window');
 
-  const run = async (source, arg) =>
-    send('POST', '/execute/sync', { script: `return (${source})(arguments[0]);`, args: [arg] });
-  const runAsync = async (source, arg) => {
-    const outcome = await send('POST', '/execute/async', {
-      script:
-        'const done = arguments[arguments.length - 1];' +
-        `Promise.resolve().then(() => (${source})(arguments[0]))` +
-        '.then((value) => done({ value }), (error) => done({ error: String(error && (error.stack || error.message) || error) }));',
-      args: [arg],
-    });
-    if (outcome && 'error' in outcome)
-      throw new Error(`webkit: page script failed: ${outcome.error}`);
-    return outcome?.value;
-  };
-  // The probe stands in for the console and error events that classic WebDriver does not
-  // report: installed as soon as a document has loaded, emptied before it goes.
-  const probe = () => run(installProbe.toString());
-  const drain = async () => {
-    try {
-      problems.push(...(await run(takeProbed.toString())));
-    } catch {
-      // No document (a failed navigation): nothing was kept.
-    }
-  };
-  const navigate = async (step) => {
-    await drain();
-    await step();
-    await probe();
-  };
-  // The window is larger than the page by MiniBrowser's toolbar: size it, measure, size again.
-  const resize = async ({ width, height }) => {
-    let rect = { width, height };
-    for (let attempt = 0; attempt < 3; attempt += 1) {
-      await send('POST', '/window/rect', rect);
-      const inner = await run('() => [innerWidth, innerHeight]');
-      if (inner[0] === width && inner[1] === height) return;
-      rect = { width: rect.width + width - inner[0], height: rect.height + height - inner[1] };
-    }
-    const inner = await run('() => [innerWidth, innerHeight]');
-    throw new Error(`webkit: the page is ${inner.join('x')}, not ${width}x${height}`);
-  };
-  await resize(viewport);
-
-  const keys = async (names) => {
-    const down = names.map((name) => ({ type: 'keyDown', value: WEBDRIVER_KEYS[name] ?? name }));
-    const up = [...down].reverse().map((action) => ({ ...action, type: 'keyUp' }));
-    await send('POST', '/actions', {
-      actions: [{ type: 'key', id: 'keyboard', actions: [...down, ...up] }],
-    });
-  };
-
-  return {
-    goto: (url) => navigate(() => send('POST', '/url', { url })),
-    back: () => navigate(() => send('POST', '/back', {})),
-    forward: () => navigate(() => send('POST', '/forward', {})),
-    reload: () => navigate(() => send('POST', '/refresh', {})),
-    evaluate: runAsync,
-    async element(source, arg) {
-      const found = await run(source, arg);
-      return found && found[ELEMENT_KEY] ? found[ELEMENT_KEY] : null;
-    },
-    click: (element) => send('POST', `/element/${element}/click`, {}),
-    key: (name) => keys(keyChord(name)),
-    async type(text) {
-      await keys([...text]);
-    },
-    async screenshot(file) {
-      await writeFile(file, Buffer.from(await send('GET', '/screenshot'), 'base64'));
-    },
-    resize,
-    async takeProblems() {
+  /** The session's commands in the window `handle` (a tab), switched to first. */
+  const tabSession = async (handle) => {
+    const send = async (method, route, body) => {
+      if (current !== handle) {
+        await sendAnywhere('POST', '/window', { handle });
+        current = handle;
+      }
+      return sendAnywhere(method, route, body);
+    };
+    const problems = [];
+    const run = async (source, arg) =>
+      send('POST', '/execute/sync', { script: `return (${source})(arguments[0]);`, args: [arg] });
+    const runAsync = async (source, arg) => {
+      const outcome = await send('POST', '/execute/async', {
+        script:
+          'const done = arguments[arguments.length - 1];' +
+          `Promise.resolve().then(() => (${source})(arguments[0]))` +
+          '.then((value) => done({ value }), (error) => done({ error: String(error && (error.stack || error.message) || error) }));',
+        args: [arg],
+      });
+      if (outcome && 'error' in outcome) {
+        throw new Error(`webkit: page script failed: ${outcome.error}`);
+      }
+      return outcome?.value;
+    };
+    // The probe stands in for the console and error events that classic WebDriver does not
+    // report: installed as soon as a document has loaded, emptied before it goes.
+    const probe = () => run(installProbe.toString());
+    const drain = async () => {
+      try {
+        problems.push(...(await run(takeProbed.toString())));
+      } catch {
+        // No document (a failed navigation): nothing was kept.
+      }
+    };
+    const navigate = async (step) => {
       await drain();
-      return problems.splice(0);
-    },
+      await step();
+      await probe();
+    };
+    // The window is larger than the page by MiniBrowser's toolbar: size, measure, size again.
+    const resize = async ({ width, height }) => {
+      let rect = { width, height };
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        await send('POST', '/window/rect', rect);
+        const inner = await run('() => [innerWidth, innerHeight]');
+        if (inner[0] === width && inner[1] === height) return;
+        rect = { width: rect.width + width - inner[0], height: rect.height + height - inner[1] };
+      }
+      const inner = await run('() => [innerWidth, innerHeight]');
+      throw new Error(`webkit: the page is ${inner.join('x')}, not ${width}x${height}`);
+    };
+    await resize(viewport);
+    const keys = async (names) => {
+      const down = names.map((name) => ({ type: 'keyDown', value: WEBDRIVER_KEYS[name] ?? name }));
+      const up = [...down].reverse().map((action) => ({ ...action, type: 'keyUp' }));
+      await send('POST', '/actions', {
+        actions: [{ type: 'key', id: 'keyboard', actions: [...down, ...up] }],
+      });
+    };
+    return {
+      goto: (url) => navigate(() => send('POST', '/url', { url })),
+      back: () => navigate(() => send('POST', '/back', {})),
+      forward: () => navigate(() => send('POST', '/forward', {})),
+      reload: () => navigate(() => send('POST', '/refresh', {})),
+      evaluate: runAsync,
+      async element(source, arg) {
+        const found = await run(source, arg);
+        return found && found[ELEMENT_KEY] ? found[ELEMENT_KEY] : null;
+      },
+      click: (element) => send('POST', `/element/${element}/click`, {}),
+      key: (name) => keys(keyChord(name)),
+      async type(text) {
+        await keys([...text]);
+      },
+      async screenshot(file) {
+        await writeFile(file, Buffer.from(await send('GET', '/screenshot'), 'base64'));
+      },
+      resize,
+      async takeProblems() {
+        await drain();
+        return problems.splice(0);
+      },
+      async newTab() {
+        const opened = await send('POST', '/window/new', { type: 'tab' });
+        return tabSession(opened.handle);
+      },
+      async closeTab() {
+        await drain();
+        await send('DELETE', '/window');
+        current = null;
+      },
+    };
+  };
+
+  const first = await tabSession(current);
+  return {
+    ...first,
     async close() {
-      await send('DELETE', '', undefined).catch(() => {});
+      await sendAnywhere('DELETE', '').catch(() => {});
     },
   };
 }
