@@ -162,8 +162,8 @@ export async function passWelcome(driver) {
   await screen(driver, 'home');
 }
 
-/** Opens the app and goes through the welcome screen to the home screen. */
-export async function openHome(driver) {
-  await openApp(driver);
+/** Opens the app (at `path`) and goes through the welcome screen to the home screen. */
+export async function openHome(driver, path = '/') {
+  await openApp(driver, path);
   await passWelcome(driver);
 }
