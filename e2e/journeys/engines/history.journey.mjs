@@ -114,6 +114,36 @@ test('the keyboard alone: through the welcome screen, and from home into a chapt
   await screen(driver, 'chapters');
 });
 
+/** What the app uses where an engine has it, and falls back from where it does not. */
+const FEATURES = () => ({
+  requestIdleCallback: typeof requestIdleCallback === 'function',
+  connection: 'connection' in navigator,
+  storageEstimate: typeof navigator.storage?.estimate === 'function',
+  storagePersist: typeof navigator.storage?.persist === 'function',
+});
+
+// The engines as tested (docs/web.md): the journeys above ran on each engine's fallbacks.
+const ENGINE_FEATURES = {
+  chromium: {
+    requestIdleCallback: true,
+    connection: true,
+    storageEstimate: true,
+    storagePersist: true,
+  },
+  firefox: {
+    requestIdleCallback: true,
+    connection: false,
+    storageEstimate: true,
+    storagePersist: true,
+  },
+  webkit: {
+    requestIdleCallback: false,
+    connection: false,
+    storageEstimate: false,
+    storagePersist: false,
+  },
+};
+
 test('the app asks the browser to keep its storage, where the browser offers that', async ({
   driver,
 }, testInfo) => {
@@ -130,4 +160,6 @@ test('the app asks the browser to keep its storage, where the browser offers tha
   // says yes only once the app has asked; WebKitGTK offers no Storage API.
   const expected = { chromium: expect.any(Boolean), firefox: true, webkit: null };
   expect(answer).toEqual(expected[driver.engine]);
+  // Should an engine gain or lose one of these, the table in docs/web.md is out of date.
+  expect(await driver.evaluate(FEATURES)).toEqual(ENGINE_FEATURES[driver.engine]);
 });
