@@ -69,7 +69,15 @@ export async function startStoreGate({ host, port, upstream, pictures }) {
     request.pipe(outgoing);
   });
   await new Promise((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (error) =>
+      reject(
+        /** @type {NodeJS.ErrnoException} */ (error).code === 'EADDRINUSE'
+          ? new Error(
+              `Port ${port} of the store gate is taken: set E2E_STORE_GATE_PORT to a free one.`,
+            )
+          : error,
+      ),
+    );
     server.listen(port, host, resolve);
   });
   return {

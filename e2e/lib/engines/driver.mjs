@@ -9,6 +9,10 @@ import { COUNT_SOURCE, FIND_FIRST_SOURCE, IS_STILL_SOURCE, portable } from './pa
 /** How long press() waits for what it is to press, in ms. */
 const PRESS_TIMEOUT_MS = Number(process.env.E2E_TIMEOUT_MS ?? 15_000);
 
+/** Failed clicks that a moment later may succeed, in each engine's words. */
+const RETRIED_CLICK =
+  /click intercepted|not interactable|stale element|not attached|detached|Node is either not visible/i;
+
 /**
  * What an engine supplies (every method async):
  * - `goto(url)`, `back()`, `forward()`, `reload()`: navigate and wait for the page's load;
@@ -70,8 +74,14 @@ export function driverOver(session, { engine, baseURL }) {
         const isStill = await session.evaluate(IS_STILL_SOURCE, portable(query));
         const handle = isStill && (await session.element(FIND_FIRST_SOURCE, portable(query)));
         if (handle) {
-          await session.click(handle);
-          return;
+          try {
+            await session.click(handle);
+            return;
+          } catch (error) {
+            // Covered for a moment (a menu's backdrop as it opens) or redrawn since it was
+            // found: found again and pressed again, until the time is up.
+            if (!RETRIED_CLICK.test(error.message) || Date.now() > deadline) throw error;
+          }
         }
         if (Date.now() > deadline) {
           throw new Error(`${engine}: ${describeQuery(query)} did not show up to be pressed`);
