@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initialise as initialiseContentStore } from '@/content';
+import { askToKeepStorage } from '@/content/keepStorage';
 import { AppStackContext } from '@/navigation/appStack';
 import { useBrowserBackPopsStack } from '@/navigation/browserBack';
 import type { RootStackParamList } from '@/routeParams';
@@ -118,6 +119,7 @@ export async function main(startUp: StartUp = defaultStartUp): Promise<void> {
   }
   await connected;
   attachToWindow(<MyApp />);
+  void askToKeepStorage();
 }
 
 /** Forgets an attached root, so that each test starts from an empty window. */
