@@ -1,14 +1,16 @@
 #!/usr/bin/env node
 // Runs every check, cheap to dear: types, lint (ESLint and knip), the app's jest tests, the
 // node jest tests (tools, scripts, the emulator, the Android prebuild), the Android bundle
-// export, the end-to-end suite in Chromium and the reliability suite. Before the first step
-// it checks what the later ones need on the machine (Java and the Firestore emulator for
-// the node tests, Chromium and its fonts for the browser suites) and names everything that
+// export, the end-to-end suite in Chromium, Firefox and WebKit, and the reliability suite.
+// Before the first step it checks what the later ones need on the machine (Java and the
+// Firestore emulator for the node tests, Chromium and its fonts for the browser suites,
+// Firefox ESR and WebKitGTK under Xvfb for the journeys' other engines) and names everything that
 // is missing, so that a new machine does not learn it from a hundred failed tests. It
 // installs nothing (.ci/run does). Stops at the first failure with its exit code. Ctrl-C
 // (or TERM) goes to the step that is running, which stops what it started; then this ends.
 import {
   checkBrowser,
+  checkEngines,
   checkFirestoreEmulator,
   checkNode,
   PrerequisiteError,
@@ -29,15 +31,17 @@ const steps = [
 ];
 
 try {
-  const { node, emulator, browser } = runChecks({
+  const { node, emulator, browser, engines } = runChecks({
     node: checkNode,
     emulator: checkFirestoreEmulator,
     browser: checkBrowser,
+    engines: checkEngines,
   });
   console.log(
     `Node ${node}: ${process.execPath}\n` +
       `Firestore emulator: ${emulator.launcher} (Java ${emulator.java})\n` +
-      `Chromium: ${browser.chromium} (fonts: ${browser.dejaVu})`,
+      `Chromium: ${browser.chromium} (fonts: ${browser.dejaVu})\n` +
+      `Firefox: ${engines.firefox}; WebKit: ${engines.webkit.miniBrowser}`,
   );
 } catch (error) {
   if (!(error instanceof PrerequisiteError)) throw error;

@@ -4,7 +4,7 @@ import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { initialise as initialiseContentStore } from '@/content';
+import { askToKeepStorage, initialise as initialiseContentStore } from '@/content';
 import { AppStackContext } from '@/navigation/nestedRoot';
 import { useBrowserBackPopsStack } from '@/navigation/browserBack';
 import type { RootStackParamList } from '@/navigation/routeParams';
@@ -112,6 +112,7 @@ export async function main(startUp: StartUp = defaultStartUp): Promise<void> {
   }
   await connected;
   attachToWindow(<MyApp />);
+  void askToKeepStorage();
 }
 
 /** Forgets an attached root, so that each test starts from an empty window. */

@@ -3,7 +3,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect } from '@playwright/test';
 
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
 /**
  * The colour pairs that the design fixes and that fall short of WCAG's contrast ratios: the
@@ -71,7 +71,7 @@ function isNear(measured, named) {
 }
 
 /** Whether a color-contrast failure on `screen` is one of the design's own pairs. */
-function isDesignContrast(screen, data, text) {
+export function isDesignContrast(screen, data, text) {
   return DESIGN_CONTRAST.some(
     (pair) =>
       pair.screen === screen &&

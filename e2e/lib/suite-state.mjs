@@ -13,6 +13,9 @@ export const SUITE_ENV = {
   extraExportDirs: 'KESTROVA_E2E_EXTRA_EXPORT_DIRS',
 };
 
+/** The variable that carries the store gate's origin, in suites that start one. */
+export const STORE_GATE_ENV = 'KESTROVA_E2E_STORE_GATE';
+
 // On the global object rather than in this module: Playwright may load the set-up and the
 // teardown as separate module instances.
 const CLEANUP = Symbol.for('kestrova.e2e.cleanup');
@@ -24,7 +27,8 @@ export function suiteCleanup() {
 }
 
 /**
- * In a worker: { baseURL, emulatorHost, projectId, exportDir, extraExportDirs, seed(pack) }
+ * In a worker: { baseURL, emulatorHost, projectId, exportDir, extraExportDirs, storeGate,
+ * seed(pack) }; `storeGate` is the store gate's origin, or null
  * of the services the global set-up started. `seed` empties the project and loads `pack`.
  */
 export function suiteSession() {
@@ -36,5 +40,6 @@ export function suiteSession() {
     }
   }
   values.extraExportDirs = JSON.parse(values.extraExportDirs);
+  values.storeGate = process.env[STORE_GATE_ENV] ?? null;
   return { ...values, seed: (pack) => seedEmulator(values.emulatorHost, values.projectId, pack) };
 }

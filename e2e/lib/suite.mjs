@@ -40,6 +40,7 @@ function chromiumPath() {
  * - `emulatorPort`, `outDir`, `projectId`, `startEmulator`, `extraExports`: as for
  *   startServices (session.mjs); give each suite its own port and folder;
  * - `pack`: the content pack seeded before the tests ({{ASSET_ORIGIN}} is the server's origin);
+ * - `engines`: whether its journeys also run in Firefox and WebKit (checked for in set-up);
  * - `workers`; `use` and `overrides`: merged over the defaults.
  */
 export function defineSuiteConfig({
@@ -51,6 +52,7 @@ export function defineSuiteConfig({
   startEmulator = true,
   extraExports = {},
   pack = 'e2e/fixture-pack.json',
+  engines = false,
   workers = Number(process.env.E2E_WORKERS ?? 2),
   use = {},
   ...overrides
@@ -63,7 +65,7 @@ export function defineSuiteConfig({
     globalTeardown: path.join(HERE, 'global-teardown.mjs'),
     // Read by the global set-up; the HTML report shows it too.
     metadata: {
-      suite: { name, emulatorPort, outDir, projectId, startEmulator, extraExports, pack },
+      suite: { name, emulatorPort, outDir, projectId, startEmulator, extraExports, pack, engines },
     },
     retries: 0,
     forbidOnly: Boolean(process.env.CI),

@@ -111,7 +111,10 @@ test('the monkey: random taps and back presses from a fixed seed', async ({ phon
       look = { points: [] };
     }
     if (action.kind === 'back') {
-      await page.evaluate(() => history.back());
+      // The browser's back, as a press of it: a script's history.back() waits in the
+      // document it may leave (the app's first page, before any press, has no entry of its
+      // own to go back to), and fails with it.
+      await page.goBack({ waitUntil: 'commit' });
     } else if (action.kind === 'anywhere') {
       const { width, height } = page.viewportSize();
       await page.mouse.click(action.x * width, action.y * height);

@@ -1,7 +1,7 @@
 // What the suites need on the machine: a Node that meets the package's floor (the one the
 // packages bring, unless it was skipped), Java 17 or later and the Cloud Firestore emulator
 // (the node tests and the browser suites), Chromium and the DejaVu fonts (the browser
-// suites). These only look; installing is the job of .ci/run, or of whoever reads the
+// suites), Firefox ESR and WebKitGTK's driver under Xvfb (the journeys' other engines). These only look; installing is the job of .ci/run, or of whoever reads the
 // message. Each check either returns what it found or throws a PrerequisiteError that says
 // what is missing and the line that installs it.
 import { spawnSync } from 'node:child_process';
@@ -75,6 +75,62 @@ function javaMajorVersion() {
   return major === 1 ? Number(match[2]) : major;
 }
 
+/** The Debian package that brings each program the other engines need, by program. */
+const ENGINE_PACKAGES = {
+  'firefox-esr': 'firefox-esr',
+  WebKitWebDriver: 'webkit2gtk-driver',
+  'xvfb-run': 'xvfb',
+  xauth: 'xauth',
+};
+
+/** Where Debian puts WebKitGTK's MiniBrowser (the browser WebKitWebDriver drives). */
+const MINIBROWSER_PATHS = [
+  '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+  '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser',
+  '/usr/libexec/webkit2gtk-4.1/MiniBrowser',
+];
+
+/**
+ * The Firefox the journeys drive: FIREFOX_PATH when set, else firefox-esr on PATH.
+ * @returns {string}
+ */
+function findFirefox() {
+  const configured = process.env.FIREFOX_PATH?.trim();
+  if (configured) {
+    if (isExecutable(configured)) return configured;
+    throw new PrerequisiteError(`FIREFOX_PATH is ${configured}, which is not an executable file.`);
+  }
+  const found = onPath('firefox-esr');
+  if (found) return found;
+  throw new PrerequisiteError(
+    'Firefox ESR not found. Install it with "apt-get install -y firefox-esr" (as root), or set ' +
+      'FIREFOX_PATH to a Firefox executable.',
+  );
+}
+
+/**
+ * WebKitGTK's WebDriver, its MiniBrowser, and xvfb-run with xauth to give it a display.
+ * @returns {{ driver: string, miniBrowser: string, xvfbRun: string }}
+ */
+function findWebKit() {
+  const missing = ['WebKitWebDriver', 'xvfb-run', 'xauth'].filter((name) => !onPath(name));
+  const miniBrowser =
+    process.env.MINIBROWSER_PATH?.trim() || MINIBROWSER_PATHS.find((file) => isExecutable(file));
+  if (!miniBrowser || !isExecutable(miniBrowser)) missing.push('WebKitWebDriver');
+  const packages = [...new Set(missing.map((name) => ENGINE_PACKAGES[name]))];
+  if (packages.length > 0) {
+    throw new PrerequisiteError(
+      `WebKit for the journeys is missing (${[...new Set(missing)].join(', ')}). Install it ` +
+        `with "apt-get install -y ${packages.join(' ')}" (as root).`,
+    );
+  }
+  return {
+    driver: /** @type {string} */ (onPath('WebKitWebDriver')),
+    miniBrowser: /** @type {string} */ (miniBrowser),
+    xvfbRun: /** @type {string} */ (onPath('xvfb-run')),
+  };
+}
+
 /**
  * Java 17 or later and the emulator's launcher, which the node tests and the suites start.
  * @returns {{ java: number, launcher: string }}
@@ -129,6 +185,15 @@ export function checkBrowser() {
 }
 
 /**
+ * The journeys' other engines: Firefox ESR, and WebKitGTK under Xvfb. Both are looked for,
+ * so that one message names everything missing.
+ * @returns {{ firefox: string, webkit: ReturnType<typeof findWebKit> }}
+ */
+export function checkEngines() {
+  return runChecks({ firefox: findFirefox, webkit: findWebKit });
+}
+
+/**
  * Runs each of `checks` (name to check) and returns what they found by name; when any
  * fails, throws one PrerequisiteError that lists every problem, so that a new machine
  * learns all it lacks at once. Errors other than a missing prerequisite pass through.
@@ -163,4 +228,11 @@ export function checkPrerequisites() {
       `Firestore emulator: ${emulator.launcher} (Java ${emulator.java})`,
   );
   return { chromium: browser.chromium, launcher: emulator.launcher };
+}
+
+/** As checkPrerequisites, and the journeys' other engines as well. */
+export function checkJourneyPrerequisites() {
+  const { base, engines } = runChecks({ base: checkPrerequisites, engines: checkEngines });
+  console.log(`Firefox: ${engines.firefox}\nWebKit: ${engines.webkit.miniBrowser}`);
+  return { ...base, ...engines };
 }

@@ -5,6 +5,7 @@ import { setStoreBackend } from './store';
 import type { StoreBackend } from './types';
 
 export { fetchQuestionsAndImages } from './reads';
+export { askToKeepStorage } from './device/keepStorage';
 export { keepChapterPictures } from './pictures/keptPictures';
 export { pictureMeaning, type PictureMeaning } from './pictures/pictureUrls';
 export type { ProgressLists, StudyLists } from './reads';

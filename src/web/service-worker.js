@@ -9,9 +9,11 @@
 //   itself, anything else whatever the network says (a 404 for a missing file), or a short
 //   page of its own when there is no network.
 // - It answers only with this build's files: a kept copy is checked against its integrity
-//   before each answer (the page's scripts can write to Cache Storage), and one that does
-//   not match is dropped and fetched again. Its headers are the host's rules, never the
-//   kept copy's.
+//   (the page's scripts can write to Cache Storage), and one that does not match is dropped
+//   and fetched again. A file checked once is held in memory for the worker's life and
+//   answered from there at once, its kept copy checked after the answer (and put back from
+//   memory where it is missing or wrong). Its headers are the host's rules, never the kept
+//   copy's.
 //
 // - Install keeps every file but the pictures, each checked against its integrity: a
 //   missing or wrong file (a 404, the page answered for a bundle, a file of another build)
@@ -110,7 +112,43 @@ async function fetchChecked(file) {
   if ((await integrityOf(body)) !== file.integrity) {
     throw new Error(`${file.url}: not this build's file`);
   }
+  remember(file, body);
   return new Response(body, { status: 200, headers: headersFor(file) });
+}
+
+// The files checked in this worker's life, held in memory (the whole build is a few MB;
+// bounded all the same): answered at once, without reading Cache Storage again. Firefox
+// reports each request that its page gives up (a navigation while it loads) and that the
+// worker has not answered yet as a page error ("Failed to load ''. A ServiceWorker
+// intercepted the request and encountered an unexpected error"); reading and checking
+// every file at each answer kept that window open for a whole page load.
+const CHECKED_LIMIT_BYTES = 32 * 1024 * 1024;
+const checked = new Map();
+let checkedBytes = 0;
+
+/** Holds `body`, just checked to be `file`'s, dropping the longest held beyond the bound. */
+function remember(file, body) {
+  const url = absolute(file.url);
+  forget(url);
+  checked.set(url, body);
+  checkedBytes += body.byteLength;
+  for (const [old] of checked) {
+    if (checkedBytes <= CHECKED_LIMIT_BYTES) break;
+    forget(old);
+  }
+}
+
+function forget(url) {
+  const held = checked.get(url);
+  if (held === undefined) return;
+  checked.delete(url);
+  checkedBytes -= held.byteLength;
+}
+
+/** The answer for `url` from a body checked already, with the host's headers; or undefined. */
+function fromChecked(url) {
+  const body = checked.get(url);
+  return body && new Response(body, { status: 200, headers: headersFor(BY_URL.get(url)) });
 }
 
 /** Puts each of `files` missing from the cache into it; rejects with the first failure. */
@@ -196,11 +234,38 @@ async function checkedCopy(cache, url, file) {
   if (!kept) return undefined;
   const body = await kept.arrayBuffer();
   if ((await integrityOf(body)) === file.integrity) {
+    remember(file, body);
     return new Response(body, { status: 200, headers: headersFor(file) });
   }
   console.warn(`Kestrova's copy of ${file.url} is not this build's: fetched again`);
   await cache.delete(url);
   return undefined;
+}
+
+/**
+ * The file `url`: a copy checked already, at once, the kept copy then checked in the
+ * background; else fromCache's answer.
+ */
+function fromBuild(event, request, url) {
+  const answer = fromChecked(url);
+  if (!answer) return fromCache(request, url);
+  event.waitUntil(keepChecked(url).catch(() => {}));
+  return answer;
+}
+
+/**
+ * Puts the body checked for `url` back in the cache where the kept copy is missing or not
+ * this build's, so that the next start, offline, still finds it there.
+ */
+async function keepChecked(url) {
+  const file = BY_URL.get(url);
+  const cache = await caches.open(CACHE);
+  const kept = await cache.match(url);
+  if (kept && (await integrityOf(await kept.arrayBuffer())) === file.integrity) return;
+  const body = checked.get(url);
+  if (!body) return;
+  if (kept) console.warn(`Kestrova's copy of ${file.url} is not this build's: put back`);
+  await keepIfRoom(cache, url, new Response(body, { status: 200, headers: headersFor(file) }));
 }
 
 /** The kept copy of `url`, or the network's answer (kept when it checks out). */
@@ -263,16 +328,16 @@ worker.addEventListener('fetch', (event) => {
   url.hash = '';
   if (request.mode === 'navigate' && isOwn) {
     if (BY_URL.has(url.href)) {
-      event.respondWith(fromCache(request, url.href));
+      event.respondWith(fromBuild(event, request, url.href));
     } else if (APP_PATH.test(hostPath(url))) {
       // The app keeps its routes in memory: every path of it is the one page.
-      event.respondWith(fromCache(request, PAGE));
+      event.respondWith(fromBuild(event, request, PAGE));
     } else {
       event.respondWith(fromHost(request));
     }
     return;
   }
-  if (BY_URL.has(url.href)) event.respondWith(fromCache(request, url.href));
+  if (BY_URL.has(url.href)) event.respondWith(fromBuild(event, request, url.href));
   else if (
     request.destination === 'image' &&
     /^https?:$/.test(url.protocol) &&

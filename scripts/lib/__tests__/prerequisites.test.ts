@@ -25,23 +25,33 @@ const fakeJava = (version: string) =>
 /** The environment of a machine whose PATH holds the fake bin folder alone. */
 function bareMachine(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, PATH: bin, ...extra };
-  for (const name of ['CHROMIUM_PATH', 'FIRESTORE_EMULATOR_LAUNCHER']) {
+  for (const name of [
+    'CHROMIUM_PATH',
+    'FIRESTORE_EMULATOR_LAUNCHER',
+    'FIREFOX_PATH',
+    'MINIBROWSER_PATH',
+  ]) {
     if (!(name in extra)) delete env[name];
   }
   return env;
 }
 
-/** Runs checkFirestoreEmulator in a child on `env`: its result, or the error's message. */
-function emulatorCheck(env: NodeJS.ProcessEnv): { found?: unknown; problem?: string } {
+/** Runs the check `name` in a child on `env`: its result, or the error's message. */
+function runCheck(
+  name: 'checkFirestoreEmulator' | 'checkEngines',
+  env: NodeJS.ProcessEnv,
+): { found?: unknown; problem?: string } {
   const script =
     `import(${JSON.stringify(PREREQUISITES)}).then((m) => {` +
-    '  try { console.log(JSON.stringify({ found: m.checkFirestoreEmulator() })); }' +
+    `  try { console.log(JSON.stringify({ found: m.${name}() })); }` +
     '  catch (error) { console.log(JSON.stringify({ problem: error.message })); }' +
     '});';
   const result = spawnSync(process.execPath, ['-e', script], { env, encoding: 'utf8' });
   expect(result.stderr).toBe('');
   return JSON.parse(result.stdout);
 }
+
+const emulatorCheck = (env: NodeJS.ProcessEnv) => runCheck('checkFirestoreEmulator', env);
 
 beforeEach(() => {
   bin = mkdtempSync(path.join(os.tmpdir(), 'prerequisites-'));
@@ -67,6 +77,8 @@ describe('npm test on a machine that lacks the prerequisites', () => {
     expect(result.stderr).toContain('"apt-get install -y openjdk-17-jre-headless"');
     expect(result.stderr).toContain('Chromium not found');
     expect(result.stderr).toContain('"apt-get install -y chromium"');
+    expect(result.stderr).toContain('"apt-get install -y firefox-esr"');
+    expect(result.stderr).toContain('"apt-get install -y webkit2gtk-driver xvfb xauth"');
     // No step started: not the type-check, let alone a test.
     expect(result.stdout).not.toContain('==');
     expect(existsSync(mark)).toBe(false);
@@ -130,5 +142,32 @@ describe('checkFirestoreEmulator', () => {
     );
 
     expect(found).toEqual({ java: 17, launcher });
+  });
+});
+
+describe('checkEngines', () => {
+  it.each([
+    ['nothing', [], ['firefox-esr', 'webkit2gtk-driver xvfb xauth']],
+    ['Firefox alone', ['firefox-esr'], ['webkit2gtk-driver xvfb xauth']],
+    ['all but xauth', ['firefox-esr', 'WebKitWebDriver', 'xvfb-run'], ['xauth']],
+  ])('on a machine with %s, names the packages missing', (_, programs, packages) => {
+    for (const program of programs) fakeProgram(program, 'exit 0');
+    const miniBrowser = fakeProgram('MiniBrowser', 'exit 0');
+
+    const { problem } = runCheck('checkEngines', bareMachine({ MINIBROWSER_PATH: miniBrowser }));
+
+    for (const names of packages) expect(problem).toContain(`"apt-get install -y ${names}"`);
+  });
+
+  it('finds Firefox, the WebKit driver, its MiniBrowser and xvfb-run', () => {
+    const firefox = fakeProgram('firefox-esr', 'exit 0');
+    const driver = fakeProgram('WebKitWebDriver', 'exit 0');
+    const xvfbRun = fakeProgram('xvfb-run', 'exit 0');
+    fakeProgram('xauth', 'exit 0');
+    const miniBrowser = fakeProgram('MiniBrowser', 'exit 0');
+
+    const { found } = runCheck('checkEngines', bareMachine({ MINIBROWSER_PATH: miniBrowser }));
+
+    expect(found).toEqual({ firefox, webkit: { driver, miniBrowser, xvfbRun } });
   });
 });

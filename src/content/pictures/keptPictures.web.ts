@@ -6,9 +6,9 @@ import { createStore, get, set } from 'idb-keyval';
 
 import {
   chaptersToEvict,
-  hasRoomForUnsized,
   type KeptChapter,
   type PictureIndex,
+  unsizedCharge,
 } from './pictureBound';
 import { debugLog } from '../../log';
 import { afterFirstCard, chapterPictureUrls } from './pictureUrls';
@@ -180,16 +180,19 @@ async function keep(chapterId: string, urls: string[]): Promise<void> {
         debugLog(`picture ${url} not kept for offline use: ${'error' in kept ? kept.error : ''}`);
         continue;
       }
-      // A picture whose size is hidden (an opaque answer) is charged nothing here: the
-      // origin's quota and use bound those.
-      const bytes = kept.bytes ?? 0;
-      const gone = chaptersToEvict(index.chapters, {
-        chapterId,
-        url,
-        bytes,
-        isTextKept: (id) => textKept.get(id) ?? false,
-      });
-      if (gone === null || (kept.bytes === null && !hasRoomForUnsized(await storageEstimate()))) {
+      // A picture whose size is hidden (an opaque answer) is bound by the origin's quota
+      // and use where the browser tells them, else charged as the largest it may take.
+      const bytes = kept.bytes ?? unsizedCharge(await storageEstimate());
+      const gone =
+        bytes === null
+          ? null
+          : chaptersToEvict(index.chapters, {
+              chapterId,
+              url,
+              bytes,
+              isTextKept: (id) => textKept.get(id) ?? false,
+            });
+      if (bytes === null || gone === null) {
         debugLog(`picture ${url} not kept: the pictures' space is full`);
         const isHeldElsewhere = Object.values(index.chapters).some((held) => url in held.pictures);
         if (!isHeldElsewhere) await cache.delete(url);

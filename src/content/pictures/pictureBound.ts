@@ -35,6 +35,19 @@ export function hasRoomForUnsized({ quota, usage }: { quota?: number; usage?: nu
   return (usage as number) + OPAQUE_CHARGE_BYTES <= (quota as number) * UNSIZED_QUOTA_SHARE;
 }
 
+/**
+ * What one picture of unknown size is charged against the bound above: nothing where the
+ * origin's estimate bounds such pictures instead, OPAQUE_CHARGE_BYTES where the browser
+ * tells no estimate (WebKit has no `navigator.storage`), so that the bound still holds
+ * them to a few; null when the estimate leaves no room for one more.
+ */
+export function unsizedCharge(estimate: { quota?: number; usage?: number }): number | null {
+  if (!Number.isFinite(estimate.quota) || !Number.isFinite(estimate.usage)) {
+    return OPAQUE_CHARGE_BYTES;
+  }
+  return hasRoomForUnsized(estimate) ? 0 : null;
+}
+
 /** The bytes kept, each URL counted once however many chapters name it. */
 export function keptBytes(chapters: Record<string, KeptChapter>): number {
   const charges = new Map<string, number>();

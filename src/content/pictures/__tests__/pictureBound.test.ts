@@ -5,6 +5,7 @@ import {
   keptBytes,
   OPAQUE_CHARGE_BYTES,
   type KeptChapter,
+  unsizedCharge,
 } from '@/content/pictures/pictureBound';
 
 const MB = 1024 * 1024;
@@ -127,5 +128,36 @@ describe("pictures of unknown size, bound by the origin's quota and use", () => 
       chapter.pictures[url] = 0;
     }
     expect(Object.keys(chapter.pictures)).toHaveLength(50);
+  });
+
+  it.each<[name: string, estimate: { quota?: number; usage?: number }, charge: number | null]>([
+    ['room in the quota: nothing', { quota: 10 * GB, usage: 0 }, 0],
+    ['a full origin: not kept', { quota: 100 * MB, usage: 100 * MB }, null],
+    ['nothing told: the padded size', {}, OPAQUE_CHARGE_BYTES],
+    ['no use told: the padded size', { quota: 10 * GB }, OPAQUE_CHARGE_BYTES],
+  ])('charged against the bytes bound, %s', (_, estimate, charge) => {
+    expect(unsizedCharge(estimate)).toBe(charge);
+  });
+
+  it('with no estimate told, the bytes bound keeps a few such pictures and turns the next away', () => {
+    const chapter: KeptChapter = { readAt: 1, pictures: {} };
+    const charge = unsizedCharge({}) as number;
+    const fitting = Math.floor((50 * MB) / charge);
+    for (let i = 0; i < fitting; i++) {
+      const url = `https://p/opaque/${i}`;
+      const gone = chaptersToEvict(
+        { big: chapter },
+        { chapterId: 'big', url, bytes: charge, isTextKept: () => true },
+      );
+      expect(gone).toEqual([]);
+      chapter.pictures[url] = charge;
+    }
+    expect(fitting).toBeGreaterThan(0);
+    expect(
+      chaptersToEvict(
+        { big: chapter },
+        { chapterId: 'big', url: 'https://p/opaque/next', bytes: charge, isTextKept: () => true },
+      ),
+    ).toBeNull();
   });
 });
