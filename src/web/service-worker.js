@@ -259,6 +259,7 @@ function fromBuild(event, request, url) {
  */
 async function keepChecked(url) {
   const file = BY_URL.get(url);
+  if (!file) return;
   const cache = await caches.open(CACHE);
   const kept = await cache.match(url);
   if (kept && (await integrityOf(await kept.arrayBuffer())) === file.integrity) return;
