@@ -7,6 +7,8 @@
 import { readFile } from 'node:fs/promises';
 import http from 'node:http';
 
+import { forwardTo } from '../../scripts/lib/store-proxy.mjs';
+
 const CONTROL_PATH = '/__gate';
 
 /** The origin a request comes from, by its Origin header or, for a picture, its Referer. */
@@ -28,7 +30,7 @@ export async function startStoreGate({ host, port, upstream, pictures }) {
   const bodies = new Map();
   for (const [urlPath, file] of Object.entries(pictures)) bodies.set(urlPath, await readFile(file));
   const cut = new Set();
-  const [upstreamHost, upstreamPort] = upstream.split(':');
+  const forward = forwardTo(upstream);
   const server = http.createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://gate');
     if (url.pathname === CONTROL_PATH) {
@@ -52,21 +54,7 @@ export async function startStoreGate({ host, port, upstream, pictures }) {
       response.end(picture);
       return;
     }
-    const outgoing = http.request(
-      {
-        host: upstreamHost,
-        port: Number(upstreamPort),
-        method: request.method,
-        path: request.url,
-        headers: request.headers,
-      },
-      (answer) => {
-        response.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(response);
-      },
-    );
-    outgoing.on('error', () => response.destroy());
-    request.pipe(outgoing);
+    forward(request, response);
   });
   await new Promise((resolve, reject) => {
     server.once('error', (error) =>

@@ -32,6 +32,33 @@ export function connectionWait({ openedAt, now, setupMs }) {
 }
 
 /**
+ * A request handler that passes each request on to `upstream` ("host:port") as it came and
+ * its answer back as it comes; a request the upstream cannot take has its connection dropped.
+ * @param {string} upstream
+ * @returns {(request: import('node:http').IncomingMessage, response: import('node:http').ServerResponse) => void}
+ */
+export function forwardTo(upstream) {
+  const [upstreamHost, upstreamPort] = upstream.split(':');
+  return (request, response) => {
+    const outgoing = http.request(
+      {
+        host: upstreamHost,
+        port: Number(upstreamPort),
+        method: request.method,
+        path: request.url,
+        headers: request.headers,
+      },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(response);
+      },
+    );
+    outgoing.on('error', () => response.destroy());
+    request.pipe(outgoing);
+  };
+}
+
+/**
  * Starts the proxy on `host`:`port` (0 for a free one), forwarding to the emulator at
  * `upstream` ("host:port"). `setCompressed(true)` makes it gzip every answer to a client
  * that accepts gzip (only gzip, as the hosted store answers a browser), from then on.
@@ -48,25 +75,9 @@ export function startStoreProxy({ host, port = 0, upstream, clock = Date.now }) 
   let waits = [];
   const openedAt = new WeakMap();
   const compress = compression({ filter: () => isCompressed, threshold: 0 });
-  const [upstreamHost, upstreamPort] = upstream.split(':');
+  const toUpstream = forwardTo(upstream);
   const forward = (request, response) => {
-    compress(request, response, () => {
-      const outgoing = http.request(
-        {
-          host: upstreamHost,
-          port: Number(upstreamPort),
-          method: request.method,
-          path: request.url,
-          headers: request.headers,
-        },
-        (answer) => {
-          response.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(response);
-        },
-      );
-      outgoing.on('error', () => response.destroy());
-      request.pipe(outgoing);
-    });
+    compress(request, response, () => toUpstream(request, response));
   };
   const server = http.createServer((request, response) => {
     // The middleware would pick Brotli for a browser that offers it.
