@@ -44,6 +44,18 @@ const isKept = async (url) => {
   return false;
 };
 
+/** From the start of the app at `origin`, through the road signs chapter to its pictured question. */
+async function openPicturedQuestion(driver, origin) {
+  await openHome(driver, `${origin}/`);
+  await driver.press(button('Learn chapters'));
+  await screen(driver, 'chapters');
+  await driver.press(button('Learn Road Signs'));
+  await screen(driver, 'study');
+  await expectShown(driver, text(FIRST_QUESTION));
+  await driver.press(button('Next'));
+  await expectShown(driver, text(PICTURED_QUESTION));
+}
+
 test('store out of reach: a chapter read once opens with its picture, one never read stays loading', async ({
   driver,
   session,
@@ -53,14 +65,7 @@ test('store out of reach: a chapter read once opens with its picture, one never 
   const server = await serve(session.extraExportDirs.gated);
   const pictureUrl = `${session.storeGate}${SIGN_PICTURE_PATH}`;
 
-  await openHome(driver, `${server.origin}/`);
-  await driver.press(button('Learn chapters'));
-  await screen(driver, 'chapters');
-  await driver.press(button('Learn Road Signs'));
-  await screen(driver, 'study');
-  await expectShown(driver, text(FIRST_QUESTION));
-  await driver.press(button('Next'));
-  await expectShown(driver, text(PICTURED_QUESTION));
+  await openPicturedQuestion(driver, server.origin);
   await expect
     .poll(() => driver.evaluate(drawnPicture), { message: `${driver.engine}: the picture drawn` })
     .toEqual({ src: pictureUrl, loaded: true });
@@ -72,14 +77,7 @@ test('store out of reach: a chapter read once opens with its picture, one never 
 
   await cutGate(session.storeGate, server.origin);
   await driver.reload();
-  await openHome(driver, `${server.origin}/`);
-  await driver.press(button('Learn chapters'));
-  await screen(driver, 'chapters');
-  await driver.press(button('Learn Road Signs'));
-  await screen(driver, 'study');
-  await expectShown(driver, text(FIRST_QUESTION));
-  await driver.press(button('Next'));
-  await expectShown(driver, text(PICTURED_QUESTION));
+  await openPicturedQuestion(driver, server.origin);
   await expect
     .poll(() => driver.evaluate(drawnPicture), {
       message: `${driver.engine}: the kept picture drawn with the store cut`,
