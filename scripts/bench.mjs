@@ -11,7 +11,8 @@
 // lighthouse, ...) and writes a file only when --out names one. Each timed figure is
 // interleaved with its floor run by run (medians of N runs after a first run, which is
 // reported apart; N defaults to 7).
-// --trace keeps a Chromium performance trace of each timed figure's last app run, from just
+// --trace keeps a Chromium performance trace, with the script's samples, of each timed
+// figure's last app run (and last plain app run, as <figure>-plain.json), from just
 // before the tap (or the page load) to the end, under test-results/bench/ (open it in the
 // browser's performance panel); tracing slows what it records, so read figures from a run
 // without it.

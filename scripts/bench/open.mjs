@@ -67,12 +67,12 @@ export function openFigure({
     ...(labelField ? { label: labelField } : {}),
     ...(prefix ? { prefix } : {}),
   });
-  const plain = () =>
+  const plain = (traceName = null) =>
     inPage(browser, plainOrigin, async (page) => {
       await page.goto(`/?${asked}`);
       await button(page, 'Open').waitFor({ timeout: WAIT_MS });
       if (phone) await onPhone(page);
-      return timeTap(page, button(page, 'Open'), text, null, heldMs);
+      return timeTap(page, button(page, 'Open'), text, traceName, heldMs);
     });
   const measured = (name) => {
     store.setCompressed(phone);

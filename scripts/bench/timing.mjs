@@ -11,7 +11,7 @@ import { CORES, FRAME_MS, loadNow, log, median, round, runSettings } from './set
  * @param {string} name
  * @param {(traceName: string | null) => Promise<number>} app
  * @param {() => Promise<number>} floor
- * @param {(() => Promise<number>) | null} [plain]
+ * @param {((traceName: string | null) => Promise<number>) | null} [plain]
  */
 export async function interleaved(name, app, floor, plain = null) {
   const runs = { app, floor, plain };
@@ -25,10 +25,12 @@ export async function interleaved(name, app, floor, plain = null) {
     const order = sides.map((_, i) => sides[(i + run) % sides.length]);
     if (run % 2) order.reverse();
     for (const side of order) {
-      // Only the last run of the app is traced.
-      const ms = await (side === 'app'
-        ? app(runSettings.trace && run === RUNS ? name : null)
-        : runs[side]());
+      // Only the last run of the app and of the plain app is traced.
+      const traceName = runSettings.trace && run === RUNS ? name : null;
+      let ms;
+      if (side === 'app') ms = await app(traceName);
+      else if (side === 'plain') ms = await runs.plain(traceName && `${traceName}-plain`);
+      else ms = await runs[side]();
       if (run > 0) times[side].push(ms);
       else first[side] = ms;
     }

@@ -80,7 +80,7 @@ export function HomePage() {
             key={entry.label}
             {...PRESS_AT_ONCE}
             {...guardedEntry(
-              (event) => entryReads.press(entry.opens, event),
+              (event) => entryReads.press(event, entry.opens),
               () => entryReads.pressIn(entry.opens),
             )}
             onPressOut={entryReads.pressOut}

@@ -1,5 +1,3 @@
-import { useCallback } from 'react';
-
 import type { ChapterEntry } from '@/content';
 import { useScreenRead } from '@/navigation/screenRead';
 import { useAppNavigation } from '@/navigation/stackOperations';
@@ -18,11 +16,6 @@ export function PracticeTests() {
   const [state, update] = useScreenState(initialState);
 
   useScreenRead(practiceTestsRead, (chapters) => update(() => ({ chapters, isLoading: false })));
-  const handleOpen = useCallback(
-    (chapter: ChapterEntry) =>
-      navigation.open(linearProgressIndicatorAppRead, { chapterId: chapter.id }),
-    [navigation],
-  );
 
   return (
     <ChapterList
@@ -31,7 +24,7 @@ export function PracticeTests() {
       isLoading={state.isLoading}
       chapters={state.chapters}
       onBack={navigation.pop}
-      onOpen={handleOpen}
+      opens={linearProgressIndicatorAppRead}
       loadedBarColor={colors.lightGreen}
     />
   );

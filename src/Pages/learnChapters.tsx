@@ -1,5 +1,3 @@
-import { useCallback } from 'react';
-
 import type { ChapterEntry } from '@/content';
 import { useScreenRead } from '@/navigation/screenRead';
 import { useAppNavigation } from '@/navigation/stackOperations';
@@ -17,10 +15,6 @@ export function LearnChapters() {
   const [state, update] = useScreenState(initialState);
 
   useScreenRead(learnChaptersRead, (chapters) => update(() => ({ chapters, isLoading: false })));
-  const handleOpen = useCallback(
-    (chapter: ChapterEntry) => navigation.open(answerSheetPageRead, { chapterId: chapter.id }),
-    [navigation],
-  );
 
   return (
     <ChapterList
@@ -29,7 +23,7 @@ export function LearnChapters() {
       isLoading={state.isLoading}
       chapters={state.chapters}
       onBack={navigation.pop}
-      onOpen={handleOpen}
+      opens={answerSheetPageRead}
       hasPackagedBackWhileLoading
     />
   );

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
@@ -122,7 +122,7 @@ export function LinearProgressIndicatorApp() {
 
   // Decided on the state at the press, not as drawn: a second press before the redraw finds
   // the next question unanswered (and does nothing) or the completion screen already open.
-  const handleMoveOn = () => {
+  const handleMoveOn = useCallback(() => {
     let isFinished = false;
     update((s) => {
       if (!s.isAnswered) return {};
@@ -133,7 +133,8 @@ export function LinearProgressIndicatorApp() {
       return {};
     });
     if (isFinished && navigation.isFocused()) navigation.push('ChapterReviewPage');
-  };
+  }, [navigation, update]);
+  const moveOnPress = useMemo(() => guardedMoveOn(handleMoveOn), [guardedMoveOn, handleMoveOn]);
 
   const handleEndTest = useCallback(() => {
     navigation.pop();
@@ -166,55 +167,78 @@ export function LinearProgressIndicatorApp() {
     );
   };
 
-  let body;
-  if (state.isLoading) {
-    body = (
-      <View style={styles.centred}>
-        <Spinner />
-      </View>
-    );
-  } else if (!current) {
-    // Also what shows for the moment in which "End Test" closes a quiz still loading.
-    body = (
-      <View style={styles.centred}>
-        <Text style={styles.message}>This chapter has no questions yet.</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <ScrollView ref={scrollRef} contentContainerStyle={styles.column}>
-        <ProgressMarker currentIndex={state.currentIndex} count={count} />
-        <Text style={styles.position}>{`Question ${state.currentIndex + 1} of ${count}`}</Text>
-        <Text style={styles.question}>{textOf(current[QUESTION_TEXT_FIELD])}</Text>
-        <QuestionPicture
-          url={state.images[state.currentIndex]?.image ?? ''}
-          questionNumber={state.currentIndex + 1}
-        />
-        {OPTION_FIELDS.map((field, index) => _buildOption(textOf(current[field]), index))}
-        {/* Its row is there from the first frame, unseen until the question is answered, so
-            that marking moves nothing in the centred column. */}
-        <View
-          style={[styles.moveOn, !state.isAnswered && styles.unseen]}
-          pointerEvents={state.isAnswered ? 'auto' : 'none'}
-          aria-hidden={!state.isAnswered}
-          importantForAccessibility={state.isAnswered ? 'auto' : 'no-hide-descendants'}
-        >
-          <Button mode="elevated" {...guardedMoveOn(handleMoveOn)} disabled={!state.isAnswered}>
-            {isLastQuestion ? 'Finish Quiz' : 'Next Question'}
-          </Button>
-        </View>
-        <LiveRegion text={markingAnnouncement(current, state.isAnswered, state.selectedOption)} />
-      </ScrollView>
-    );
-  }
+  // While the read is under way the loaded view is drawn already, hidden under the
+  // spinner and with nothing in it: when the questions arrive only what they change is
+  // drawn, not the whole view.
+  const shown = current ?? (state.isLoading ? NO_QUESTION : undefined);
+  const loadedView = shown && (
+    <ScrollView
+      ref={scrollRef}
+      style={state.isLoading && styles.notYetShown}
+      aria-hidden={state.isLoading}
+      importantForAccessibility={state.isLoading ? 'no-hide-descendants' : 'auto'}
+      contentContainerStyle={styles.column}
+    >
+      <ProgressMarker currentIndex={state.currentIndex} count={count} />
+      <Text style={styles.position}>{`Question ${state.currentIndex + 1} of ${count}`}</Text>
+      <Text style={styles.question}>{textOf(shown[QUESTION_TEXT_FIELD])}</Text>
+      <QuestionPicture
+        url={state.images[state.currentIndex]?.image ?? ''}
+        questionNumber={state.currentIndex + 1}
+      />
+      {OPTION_FIELDS.map((field, index) => _buildOption(textOf(shown[field]), index))}
+      <MoveOn
+        isAnswered={state.isAnswered}
+        label={isLastQuestion && !state.isLoading ? 'Finish Quiz' : 'Next Question'}
+        onPress={moveOnPress}
+      />
+      <LiveRegion text={markingAnnouncement(current, state.isAnswered, state.selectedOption)} />
+    </ScrollView>
+  );
 
   return (
     <View style={styles.page}>
       <QuizBar onEndTest={handleEndTest} />
-      {body}
+      {state.isLoading && (
+        <View style={styles.centred}>
+          <Spinner />
+        </View>
+      )}
+      {loadedView}
+      {!shown && (
+        // Also what shows for the moment in which "End Test" closes a quiz still loading.
+        <View style={styles.centred}>
+          <Text style={styles.message}>This chapter has no questions yet.</Text>
+        </View>
+      )}
     </View>
   );
 }
+
+const NO_QUESTION: QuestionDocument = {};
+
+type MoveOnProps = {
+  isAnswered: boolean;
+  label: string;
+  onPress: ReturnType<ReturnType<typeof useGuardedPress>>;
+};
+
+// Its row is there from the first frame, unseen until the question is answered, so that
+// marking moves nothing in the centred column.
+const MoveOn = memo(function MoveOn({ isAnswered, label, onPress }: MoveOnProps) {
+  return (
+    <View
+      style={[styles.moveOn, !isAnswered && styles.unseen]}
+      pointerEvents={isAnswered ? 'auto' : 'none'}
+      aria-hidden={!isAnswered}
+      importantForAccessibility={isAnswered ? 'auto' : 'no-hide-descendants'}
+    >
+      <Button mode="elevated" {...onPress} disabled={!isAnswered}>
+        {label}
+      </Button>
+    </View>
+  );
+});
 
 // The same in every state: kept from redrawing when the questions arrive or are answered.
 const QuizBar = memo(function QuizBar({ onEndTest }: { onEndTest: () => void }) {
@@ -257,6 +281,7 @@ const styles = StyleSheet.create({
   optionText: { ...bodyFont, flex: 1, fontSize: 16, color: colors.black },
   moveOn: { alignSelf: 'flex-start', marginTop: 16 },
   unseen: { opacity: 0 },
+  notYetShown: { display: 'none' },
   // The design's red reaches 3.5:1 on the app bar: enough for large text only, so the label
   // is set large (bold from 18.66 up) rather than in Paper's 14.
   endTest: { fontWeight: '700', fontSize: 19, lineHeight: 24 },

@@ -55,8 +55,11 @@ export function identifier(snapshot: Snapshot): string {
   return snapshot.id;
 }
 
-export function fieldMap(snapshot: Snapshot): Record<string, unknown> {
-  return { ...(snapshot.data ?? {}) };
+const NO_FIELDS: Readonly<Record<string, unknown>> = Object.freeze({});
+
+/** A document's fields as read, shared with the snapshot (no copy: a read hands it on as is). */
+export function fieldMap(snapshot: Snapshot): Readonly<Record<string, unknown>> {
+  return snapshot.data ?? NO_FIELDS;
 }
 
 /** A field's value; fails for an absent field or document, gives null for a stored null. */

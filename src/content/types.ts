@@ -2,7 +2,7 @@
 export type ChapterEntry = { id: string; name: string };
 
 /** The field map of one question document, values as stored. */
-export type QuestionDocument = Record<string, unknown>;
+export type QuestionDocument = Readonly<Record<string, unknown>>;
 
 /** A stored document as every backend hands it over. */
 export type Snapshot = {

@@ -14,7 +14,7 @@ export type AppNavigation = {
   push<Name extends RouteName>(name: Name, ...args: RouteArgs<Name>): void;
   /** Pushes the screen that `read` belongs to, its read started with the press. */
   open<Name extends RouteName>(read: ScreenRead<Name, unknown>, ...args: RouteArgs<Name>): void;
-  /** As `open`, with the read that `startRead` began. */
+  /** As `open`, with the read that `startRead` began before the press: pushed at once. */
   openStarted<Name extends RouteName>(started: StartedRead<Name>): void;
   replace<Name extends RouteName>(name: Name, ...args: RouteArgs<Name>): void;
   pushAndClear<Name extends RouteName>(name: Name, ...args: RouteArgs<Name>): void;
@@ -43,22 +43,17 @@ export function useAppNavigation(): AppNavigation {
     [navigation],
   );
   return useMemo(() => {
+    const pushStarted = (started: StartedRead<RouteName>) => {
+      navigation.push(started.read.name, started.params);
+      const { routes, index } = navigation.getState();
+      handOverRead(routes[index].key, started);
+    };
+    // A read begun before the press (as the finger went down) has its request on the way
+    // already: its screen is pushed at once.
     const openStarted = (started: StartedRead<RouteName>) => {
       if (hasPushed.current) return;
       hasPushed.current = true;
-      // The push waits for a task of its own. The store client sends its request a few
-      // promise jobs after the read starts, and React draws the pushed screen in a
-      // promise job right after the press: pushed at once, the request leaves only once
-      // that render is done. Measured (9 runs each, same machine): tap to first card at
-      // 10 chapters 1.97x the floor pushed at once, 1.73x pushed in its own task.
-      setTimeout(() => {
-        // Not from a screen that has since been covered or closed: nothing opens, and the
-        // read goes to nobody.
-        if (!navigation.isFocused()) return;
-        navigation.push(started.read.name, started.params);
-        const { routes, index } = navigation.getState();
-        handOverRead(routes[index].key, started);
-      }, 0);
+      pushStarted(started);
     };
     return {
       push: (name, ...args) => {
@@ -67,7 +62,19 @@ export function useAppNavigation(): AppNavigation {
         navigation.push(name, args[0]);
       },
       open: (read, ...args) => {
-        if (!hasPushed.current) openStarted(startRead(read, ...args));
+        if (hasPushed.current) return;
+        hasPushed.current = true;
+        const started = startRead(read, ...args);
+        // The push waits for a task of its own. The store client sends its request a few
+        // promise jobs after the read starts, and React draws the pushed screen in a
+        // promise job right after the press: pushed at once, the request leaves only once
+        // that render is done. Measured (9 runs each, same machine): tap to first card at
+        // 10 chapters 1.97x the floor pushed at once, 1.73x pushed in its own task.
+        setTimeout(() => {
+          // Not from a screen that has since been covered or closed: nothing opens, and the
+          // read goes to nobody.
+          if (navigation.isFocused()) pushStarted(started);
+        }, 0);
       },
       openStarted,
       replace: (name, ...args) => navigation.replace(name, args[0]),

@@ -1,4 +1,4 @@
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import {
   FlatList,
   Pressable,
@@ -7,11 +7,15 @@ import {
   Text,
   useWindowDimensions,
   View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
 import type { ChapterEntry } from '@/content';
+import { PRESS_AT_ONCE, usePressInReads } from '@/navigation/pressRead';
+import type { ScreenRead } from '@/navigation/screenRead';
 import { colors } from '@/theme/colors';
 import { bodyFont } from '@/theme/fonts';
 import { useGuardedPress } from '@/widgets/hooks/tapGuard';
@@ -64,11 +68,42 @@ function cardText(prefix: string, name: string): string {
 
 const chapterKey = (chapter: ChapterEntry) => chapter.id;
 
+/** The screens a chapter card opens: each is given the chapter's id. */
+type ChapterScreenRead = ScreenRead<
+  'AnswerSheetPage' | 'LinearProgressIndicatorApp',
+  unknown
+>;
+
+/**
+ * Whether the grid can scroll now: its content is taller than the grid, by their last
+ * layouts, and it may be until both are known. Read at the moment of asking, never drawn
+ * from: keeping the layouts redraws nothing.
+ */
+function useCanScroll() {
+  const heights = useRef({ grid: 0, content: 0 });
+  return useMemo(
+    () => ({
+      onLayout: (event: LayoutChangeEvent) => {
+        heights.current.grid = event.nativeEvent.layout.height;
+      },
+      onContentSizeChange: (_: number, content: number) => {
+        heights.current.content = content;
+      },
+      // Half a unit of rounding between the two layouts is no room to scroll.
+      canScroll: () => {
+        const { grid, content } = heights.current;
+        return grid === 0 || content === 0 || content > grid + 0.5;
+      },
+    }),
+    [],
+  );
+}
+
 type Props = {
   chapters: readonly ChapterEntry[];
   /** Put before each chapter's name on its card: "Learn " or "Test ". */
   cardPrefix: string;
-  onOpen: (chapter: ChapterEntry) => void;
+  opens: ChapterScreenRead;
 };
 
 /**
@@ -76,7 +111,7 @@ type Props = {
  * order. A short list is drawn whole at once; a long one is virtualised, so a store with
  * thousands of chapters draws only the rows on screen.
  */
-function ChapterGrid({ chapters, cardPrefix, onOpen }: Props) {
+function ChapterGrid({ chapters, cardPrefix, opens }: Props) {
   const width = useAppWidth();
   // The grid spans the app's width, so every row is one square cell high: half the width.
   const rowHeight = width / COLUMNS;
@@ -88,17 +123,28 @@ function ChapterGrid({ chapters, cardPrefix, onOpen }: Props) {
     [rowHeight],
   );
 
+  // A card's read begins as the finger goes down while the grid cannot scroll: then the
+  // press cannot turn into a scroll. While it can, the read waits for the press itself.
+  const { canScroll, onLayout, onContentSizeChange } = useCanScroll();
+  const reads = usePressInReads();
   const renderCard = useCallback(
-    (chapter: ChapterEntry) => (
-      <ChapterCard
-        key={chapter.id}
-        text={cardText(cardPrefix, chapter.name)}
-        name={cardPrefix + chapter.name}
-        lines={lines}
-        onPress={() => onOpen(chapter)}
-      />
-    ),
-    [cardPrefix, lines, onOpen],
+    (chapter: ChapterEntry) => {
+      const params = { chapterId: chapter.id };
+      return (
+        <ChapterCard
+          key={chapter.id}
+          text={cardText(cardPrefix, chapter.name)}
+          name={cardPrefix + chapter.name}
+          lines={lines}
+          onPressIn={() => {
+            if (!canScroll()) reads.pressIn(opens, params);
+          }}
+          onPressOut={reads.pressOut}
+          onPress={(event) => reads.press(event, opens, params)}
+        />
+      );
+    },
+    [cardPrefix, lines, opens, reads, canScroll],
   );
   const renderItem = useCallback<ListRenderItem<ChapterEntry>>(
     ({ item }) => renderCard(item),
@@ -107,13 +153,20 @@ function ChapterGrid({ chapters, cardPrefix, onOpen }: Props) {
 
   if (chapters.length <= SHORT_LIST_LENGTH) {
     return (
-      <ScrollView style={styles.grid} contentContainerStyle={styles.shortGrid}>
+      <ScrollView
+        testID="chapter-grid"
+        style={styles.grid}
+        contentContainerStyle={styles.shortGrid}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
+      >
         {chapters.map(renderCard)}
       </ScrollView>
     );
   }
   return (
     <FlatList
+      testID="chapter-grid"
       style={styles.grid}
       data={chapters}
       numColumns={COLUMNS}
@@ -121,6 +174,8 @@ function ChapterGrid({ chapters, cardPrefix, onOpen }: Props) {
       getItemLayout={getItemLayout}
       initialNumToRender={rowsShown}
       renderItem={renderItem}
+      onLayout={onLayout}
+      onContentSizeChange={onContentSizeChange}
     />
   );
 }
@@ -132,7 +187,8 @@ type ChapterListProps = {
   isLoading: boolean;
   chapters: readonly ChapterEntry[];
   onBack: () => void;
-  onOpen: (chapter: ChapterEntry) => void;
+  /** The screen that a card opens for its chapter. */
+  opens: ChapterScreenRead;
   /** Whether the loading view leads with the packaged back chevron, not the standard arrow. */
   hasPackagedBackWhileLoading?: boolean;
   /** The app bar's colour once the chapters have arrived, when not the theme's. */
@@ -151,7 +207,7 @@ export function ChapterList({
   isLoading,
   chapters,
   onBack,
-  onOpen,
+  opens,
   hasPackagedBackWhileLoading = false,
   loadedBarColor,
 }: ChapterListProps) {
@@ -171,7 +227,7 @@ export function ChapterList({
           <Spinner />
         </View>
       ) : (
-        <ChapterGrid chapters={chapters} cardPrefix={cardPrefix} onOpen={onOpen} />
+        <ChapterGrid chapters={chapters} cardPrefix={cardPrefix} opens={opens} />
       )}
     </View>
   );
@@ -219,16 +275,21 @@ type CardProps = {
   lines: number;
   /** What screen readers hear: the full text, however long. */
   name: string;
-  onPress: () => void;
+  /** As the finger goes down. */
+  onPressIn: () => void;
+  onPressOut: (event?: GestureResponderEvent) => void;
+  onPress: (event?: GestureResponderEvent) => void;
 };
 
-function ChapterCard({ text, name, lines, onPress }: CardProps) {
+function ChapterCard({ text, name, lines, onPressIn, onPressOut, onPress }: CardProps) {
   const guarded = useGuardedPress();
   // The cell's padding is the margin around the card: a tap there reaches no control.
   return (
     <View style={styles.cell}>
       <Pressable
-        {...guarded(onPress)}
+        {...PRESS_AT_ONCE}
+        {...guarded(onPress, onPressIn)}
+        onPressOut={onPressOut}
         accessibilityRole="button"
         accessibilityLabel={name}
         android_ripple={{ color: 'rgba(0, 0, 0, 0.12)', borderless: false }}

@@ -220,6 +220,11 @@ describe('LinearProgressIndicatorApp', () => {
       expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
       // No back arrow: "End Test" is the way out.
       expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+      // The question view is drawn ahead under the spinner, but nothing of it is seen or
+      // reached until the questions are there.
+      expect(screen.getAllByRole('button')).toHaveLength(1);
+      expect(screen.queryByText(/^Question \d+ of/)).toBeNull();
+      expect(screen.getByText(/^Question \d+ of/, { includeHiddenElements: true })).toBeTruthy();
 
       await content.settleAll();
       expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();

@@ -196,4 +196,57 @@ describe('the read of a screen that a press opens', () => {
       expect(entry('Course Progress')).toBeTruthy();
     });
   });
+  describe('from a chapter card, begun as the finger goes down while the grid cannot scroll', () => {
+    const card = () => screen.getByRole('button', { name: 'Test One' });
+    /** Lays the grid out `gridHeight` high around content `contentHeight` high (0: not yet). */
+    const layOut = (gridHeight: number, contentHeight: number) => {
+      const grid = screen.getByTestId('chapter-grid');
+      if (gridHeight) {
+        fireEvent(grid, 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 400, height: gridHeight } },
+        });
+      }
+      if (contentHeight) fireEvent(grid, 'contentSizeChange', 400, contentHeight);
+    };
+
+    it.each([
+      { grid: 'fits its content', gridHeight: 700, contentHeight: 400, readsAtPressIn: true },
+      { grid: 'fits to half a unit', gridHeight: 700, contentHeight: 700.4, readsAtPressIn: true },
+      { grid: 'can scroll', gridHeight: 700, contentHeight: 1_400, readsAtPressIn: false },
+      { grid: 'is not laid out yet', gridHeight: 0, contentHeight: 0, readsAtPressIn: false },
+    ])('$grid: read at press-in $readsAtPressIn, and one read in all', async (row) => {
+      const store = useAppAt('PracticeTests');
+      await store.settleAll();
+      layOut(row.gridHeight, row.contentHeight);
+
+      fireEvent(card(), 'pressIn');
+      expect(store.waiting).toBe(row.readsAtPressIn ? 1 : 0);
+      fireEvent(card(), 'pressOut');
+      fireEvent.press(card());
+      expect(store.waiting).toBe(1);
+      await waitFor(() => expect(shown('Traffic Rules Quiz')).toBeTruthy());
+      expect(store.waiting).toBe(1);
+
+      await store.settleAll();
+      expect(await screen.findByText('Which sign is red?')).toBeTruthy();
+    });
+
+    it('is dropped when the press is cancelled, and the next tap reads anew', async () => {
+      const store = useAppAt('PracticeTests');
+      await store.settleAll();
+      layOut(700, 400);
+      fireEvent(card(), 'pressIn');
+      fireEvent(card(), 'pressOut');
+      expect(store.waiting).toBe(1);
+      await store.settleAll();
+
+      fireEvent(card(), 'pressIn');
+      fireEvent(card(), 'pressOut');
+      fireEvent.press(card());
+      await waitFor(() => expect(shown('Traffic Rules Quiz')).toBeTruthy());
+      expect(store.waiting).toBe(1);
+      await store.settleAll();
+      expect(await screen.findByText('Which sign is red?')).toBeTruthy();
+    });
+  });
 });
