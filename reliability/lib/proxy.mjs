@@ -16,6 +16,8 @@ const HOST = '127.0.0.1';
  * - holdAnswers(): forward at once but keep each answer, until deliverAnswers(ms) hands
  *   each one on once it has been kept at least `ms`;
  * - hang(): never forward nor answer; the connection stays open until down() or close();
+ * - stallAnswers(): forward at once, then hand on each answer's headers and the first half
+ *   of its body, and no more: the connection stays open, as a hung one does;
  * - answer(status, body, contentType): answer each request itself, as a server in front
  *   of the store would (a quota spent, a gateway's error page), forwarding nothing.
  *
@@ -45,7 +47,7 @@ export async function startProxy({ port, upstream }) {
     for (const waiter of [...waiters]) waiter();
   };
 
-  const forward = (request, body, response, keepAnswer = false) => {
+  const forward = (request, body, response, { keepAnswer = false, stall = false } = {}) => {
     const [host, upstreamPort] = target.split(':');
     counts.forwarded++;
     const outgoing = http.request(
@@ -62,6 +64,16 @@ export async function startProxy({ port, upstream }) {
         answer.on('data', (chunk) => chunks.push(chunk));
         answer.on('error', () => drop(response));
         answer.on('end', () => {
+          if (stall) {
+            if (response.destroyed) return;
+            const whole = Buffer.concat(chunks);
+            const headers = { ...answer.headers };
+            delete headers['content-length'];
+            response.writeHead(answer.statusCode ?? 502, headers);
+            response.write(whole.subarray(0, Math.floor(whole.length / 2)));
+            keepOpen(response);
+            return;
+          }
           const deliver = () => {
             if (response.destroyed) return;
             response.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -91,6 +103,16 @@ export async function startProxy({ port, upstream }) {
     outgoing.end(body);
   };
 
+  const keepOpen = (response) => {
+    hung.add(response);
+    response.on('close', () => {
+      hung.delete(response);
+      changed();
+    });
+    counts.hung++;
+    changed();
+  };
+
   const drop = (response) => {
     counts.dropped++;
     response.socket?.destroy();
@@ -110,7 +132,9 @@ export async function startProxy({ port, upstream }) {
         counts.held++;
         changed();
       } else if (mode.name === 'holdAnswers') {
-        forward(request, body, response, true);
+        forward(request, body, response, { keepAnswer: true });
+      } else if (mode.name === 'stallAnswers') {
+        forward(request, body, response, { stall: true });
       } else if (mode.name === 'answer') {
         counts.answered++;
         response.writeHead(mode.status, {
@@ -121,13 +145,7 @@ export async function startProxy({ port, upstream }) {
         response.end(mode.body);
         changed();
       } else {
-        hung.add(response);
-        response.on('close', () => {
-          hung.delete(response);
-          changed();
-        });
-        counts.hung++;
-        changed();
+        keepOpen(response);
       }
     });
   });
@@ -198,6 +216,9 @@ export async function startProxy({ port, upstream }) {
     },
     hang() {
       mode = { name: 'hang' };
+    },
+    stallAnswers() {
+      mode = { name: 'stallAnswers' };
     },
     answer(status, body, contentType = 'application/json; charset=UTF-8') {
       mode = { name: 'answer', status, body, contentType };

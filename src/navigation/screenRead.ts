@@ -2,6 +2,7 @@ import { NavigationRouteContext } from '@react-navigation/native';
 import { useContext, useLayoutEffect, useState } from 'react';
 
 import { debugLog } from '@/log';
+import { renderNow } from '@/navigation/renderNow';
 import type { RootStackParamList, RouteArgs, RouteName } from '@/navigation/routeParams';
 
 /**
@@ -44,7 +45,9 @@ class RunningRead<Change> {
 
   constructor(start: () => ReadStart<Change>) {
     const receive = (change: Change) => {
-      if (this.deliver) this.deliver(change);
+      const deliver = this.deliver;
+      // What arrives while the screen is open is drawn before the task it came in ends.
+      if (deliver) renderNow(() => deliver(change));
       else if (!this.isAttached) this.waiting.push(change);
     };
     try {

@@ -69,10 +69,7 @@ function cardText(prefix: string, name: string): string {
 const chapterKey = (chapter: ChapterEntry) => chapter.id;
 
 /** The screens a chapter card opens: each is given the chapter's id. */
-type ChapterScreenRead = ScreenRead<
-  'AnswerSheetPage' | 'LinearProgressIndicatorApp',
-  unknown
->;
+type ChapterScreenRead = ScreenRead<'AnswerSheetPage' | 'LinearProgressIndicatorApp', unknown>;
 
 /**
  * Whether the grid can scroll now: its content is taller than the grid, by their last

@@ -12,21 +12,26 @@ import {
 } from './storedValues';
 import type { CollectionRef, DeviceStore, DocumentRef, Snapshot, StoreBackend } from '../types';
 
+/**
+ * A document as the reads take it, its fields decoded now: a query's documents are made as
+ * they arrive, while the rest of the answer is still on its way. Fields that cannot be
+ * decoded fail the read that asks for them, not the request.
+ */
 function toSnapshot(id: string, document: RestDocument | null): Snapshot {
-  let data: Record<string, unknown> | undefined;
-  let isConverted = document === null;
-  return {
-    id,
-    exists: document !== null,
-    // Decoded when first asked for: the chapter list needs only the ids.
-    get data() {
-      if (!isConverted) {
-        data = decodeFields(document?.fields ?? {});
-        isConverted = true;
-      }
-      return data;
-    },
-  };
+  if (document === null) return { id, exists: false, data: undefined };
+  let data: Record<string, unknown>;
+  try {
+    data = decodeFields(document.fields ?? {});
+  } catch (failure) {
+    return {
+      id,
+      exists: true,
+      get data(): Record<string, unknown> {
+        throw failure;
+      },
+    };
+  }
+  return { id, exists: true, data };
 }
 
 /** A document's id: the last segment of its name. */
@@ -114,7 +119,7 @@ export function createFirestoreBackend(
       const key = pathKey(ref);
       let snapshots: Snapshot[];
       try {
-        snapshots = (await connection.runQuery(ref.segments)).map((document) =>
+        snapshots = await connection.runQuery(ref.segments, (document) =>
           toSnapshot(idOf(document), document),
         );
       } catch (error) {

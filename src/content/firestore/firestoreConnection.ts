@@ -4,7 +4,8 @@
 // a browser sends it without asking the server first (no CORS preflight).
 import type { FirebaseConfig } from '../config';
 import type { RestFields } from './restValues';
-import { requestStore, StoreTimeout, type StoreAnswer } from './storeRequestTimeout';
+import { JsonArraySplitter } from './jsonArrayStream';
+import { readWhole, requestStore, StoreTimeout, type StoreAnswer } from './storeRequestTimeout';
 
 const HOSTED_ORIGIN = 'https://firestore.googleapis.com';
 
@@ -128,8 +129,12 @@ function parseAnswer(answer: StoreAnswer): unknown {
 export type RestDocument = { name: string; fields?: RestFields };
 
 export type StoreConnection = {
-  /** Every document of the collection at `segments`, in the store's order (ascending id). */
-  runQuery(segments: readonly string[]): Promise<RestDocument[]>;
+  /**
+   * Every document of the collection at `segments`, in the store's order (ascending id),
+   * each made into what the caller keeps by `prepare` as soon as it has arrived. `prepare`
+   * must not throw.
+   */
+  runQuery<T>(segments: readonly string[], prepare: (document: RestDocument) => T): Promise<T[]>;
   /** The document at `segments`, or null when it does not exist. */
   getDocument(segments: readonly string[]): Promise<RestDocument | null>;
 };
@@ -162,6 +167,65 @@ const isDocument = (value: unknown): value is RestDocument =>
 const notTheStores = (what: string) =>
   new StoreError('unknown', `Request failed with error: ${what} that is not the store's`);
 
+/**
+ * Reads a successful query answer as it arrives, handing each result to `take` once its
+ * last byte is in, so that little is left to do when the last byte comes, and resolves with
+ * null. Anything else is read whole, as text, and resolved with for the caller to judge: a
+ * refusal, an answer that does not open as a JSON list (a portal's page), and every answer
+ * where the platform's fetch gives no stream of the body (React Native's). A list that
+ * breaks off or goes wrong part-way is no answer of the store.
+ */
+async function readResults(
+  response: Response,
+  take: (result: unknown) => void,
+): Promise<StoreAnswer | null> {
+  const reader =
+    response.ok && typeof TextDecoder === 'function' ? response.body?.getReader?.() : undefined;
+  if (!reader) return readWhole(response);
+  const decoder = new TextDecoder();
+  const splitter = new JsonArraySplitter();
+  // Set once the answer turns out to be no list: from then on it is only gathered.
+  let whole: string | null = null;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      const piece = done ? decoder.decode() : decoder.decode(value, { stream: true });
+      if (whole !== null) {
+        whole += piece;
+      } else {
+        let results: unknown[];
+        try {
+          results = splitter.push(piece);
+        } catch {
+          if (splitter.hasOpened) throw notTheStores('a query answer');
+          // Nothing but blanks came before this piece.
+          whole = piece;
+          results = [];
+        }
+        for (const result of results) take(result);
+      }
+      if (done) break;
+    }
+    if (whole !== null) {
+      return {
+        status: response.status,
+        statusText: response.statusText,
+        contentType: response.headers.get('content-type') ?? '',
+        text: whole,
+      };
+    }
+    try {
+      splitter.end();
+    } catch {
+      throw notTheStores('a query answer');
+    }
+    return null;
+  } catch (error) {
+    reader.cancel().catch(() => {});
+    throw error;
+  }
+}
+
 /** The connection to the default database of `config`'s project (or to its emulator). */
 export function connectFirestore(config: FirebaseConfig): StoreConnection {
   const base = documentsUrl(config);
@@ -170,46 +234,61 @@ export function connectFirestore(config: FirebaseConfig): StoreConnection {
     config.emulatorHost !== undefined && isCloudWorkstation(splitHostPort(config.emulatorHost)[0]);
   const documentsName = `projects/${config.projectId}/databases/(default)/documents`;
 
-  const post = async (url: string, body: object): Promise<unknown> => {
-    let answer: StoreAnswer;
+  const request = async <T>(
+    url: string,
+    body: object,
+    read: (response: Response) => Promise<T>,
+  ): Promise<T> => {
     try {
-      answer = await requestStore(`${url}${query}`, {
-        method: 'POST',
-        body: JSON.stringify(body),
-        ...(withCookie ? { credentials: 'include' as const } : {}),
-      });
+      return await requestStore(
+        `${url}${query}`,
+        {
+          method: 'POST',
+          body: JSON.stringify(body),
+          ...(withCookie ? { credentials: 'include' as const } : {}),
+        },
+        read,
+      );
     } catch (error) {
+      if (error instanceof StoreError) throw error;
       if (error instanceof StoreTimeout) throw new StoreError('deadline-exceeded', error.message);
       throw new StoreError(
         'unavailable',
         `Request failed with error: ${error instanceof Error ? error.message : String(error)}`,
       );
     }
-    return parseAnswer(answer);
   };
 
   return {
-    async runQuery(segments) {
+    async runQuery(segments, prepare) {
       const parent = segments.slice(0, -1).map(encodeURIComponent).join('/');
       const url = `${base}${parent ? `/${parent}` : ''}:runQuery`;
-      const answer = await post(url, {
-        structuredQuery: { from: [{ collectionId: segments[segments.length - 1] }] },
-      });
-      if (!Array.isArray(answer)) throw notTheStores('a query answer');
-      const documents: RestDocument[] = [];
-      for (const entry of answer as unknown[]) {
+      const documents: ReturnType<typeof prepare>[] = [];
+      const take = (entry: unknown) => {
         if (!isObject(entry)) throw notTheStores('a query result');
         // An error after some results: the answer is incomplete, never a shorter list.
         if (entry.error) throw storeErrorOf(entry as RestError, 200);
-        if (entry.document === undefined) continue;
+        if (entry.document === undefined) return;
         if (!isDocument(entry.document)) throw notTheStores('a document');
-        documents.push(entry.document);
+        documents.push(prepare(entry.document));
+      };
+      const whole = await request(
+        url,
+        { structuredQuery: { from: [{ collectionId: segments[segments.length - 1] }] } },
+        (response) => readResults(response, take),
+      );
+      if (whole) {
+        const results = parseAnswer(whole);
+        if (!Array.isArray(results)) throw notTheStores('a query answer');
+        for (const entry of results as unknown[]) take(entry);
       }
       return documents;
     },
     async getDocument(segments) {
       const name = `${documentsName}/${segments.join('/')}`;
-      const answer = await post(`${base}:batchGet`, { documents: [name] });
+      const answer = parseAnswer(
+        await request(`${base}:batchGet`, { documents: [name] }, readWhole),
+      );
       const entry: unknown = Array.isArray(answer)
         ? (answer as unknown[]).find(
             (item) => isObject(item) && ('found' in item || 'missing' in item || 'error' in item),

@@ -21,28 +21,37 @@ export type StoreAnswer = {
   text: string;
 };
 
+/** Reads an answer's body whole, as text. */
+export async function readWhole(response: Response): Promise<StoreAnswer> {
+  const text = await response.text();
+  return {
+    status: response.status,
+    statusText: response.statusText,
+    contentType: response.headers.get('content-type') ?? '',
+    text,
+  };
+}
+
 /**
  * Sends one request to the store through the global fetch (looked up at each call, so a
- * fetch put in its place since is the one used) and reads its answer, body included, under
- * one timer of REQUEST_TIMEOUT_MS. A request that is never answered would otherwise hold
- * its connection for good, and behind six of them (the browser's limit per host; five on
- * Android, where OkHttp as React Native sets it up has no read time-out) every later read
- * would wait. The body is read once, as text, and the timer cleared at its end. A request
- * so cancelled rejects with a StoreTimeout; a failure of the platform's fetch rejects as it
- * came.
+ * fetch put in its place since is the one used) and reads its answer with `read` (by
+ * default whole, as text), body included, under one timer of REQUEST_TIMEOUT_MS. A request
+ * that is never answered would otherwise hold its connection for good, and behind six of
+ * them (the browser's limit per host; five on Android, where OkHttp as React Native sets it
+ * up has no read time-out) every later read would wait. The body is read once, and the
+ * timer cleared at its end. A request so cancelled rejects with a StoreTimeout; a failure of
+ * the platform's fetch, or of `read`, rejects as it came.
  */
-export async function requestStore(url: string, init: RequestInit): Promise<StoreAnswer> {
+export async function requestStore<T = StoreAnswer>(
+  url: string,
+  init: RequestInit,
+  read: (response: Response) => Promise<T> = readWhole as (response: Response) => Promise<T>,
+): Promise<T> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new StoreTimeout()), REQUEST_TIMEOUT_MS);
   try {
     const response = await globalThis.fetch(url, { ...init, signal: controller.signal });
-    const text = await response.text();
-    return {
-      status: response.status,
-      statusText: response.statusText,
-      contentType: response.headers.get('content-type') ?? '',
-      text,
-    };
+    return await read(response);
   } catch (error) {
     // React Native's fetch rejects an abort with an AbortError of its own, not the reason.
     throw controller.signal.aborted ? new StoreTimeout() : error;

@@ -224,7 +224,10 @@ describe('reading with the emulator stopped', () => {
   });
 });
 
-describe('a connection accepted and never answered', () => {
+describe.each([
+  ['a connection accepted and never answered', (p: Proxy) => p.hang()],
+  ['an answer that stops half-way', (p: Proxy) => p.stallAnswers()],
+])('%s', (_, stall) => {
   it.each([
     ['with a copy: the copy', true],
     ['without a copy: a failure', false],
@@ -238,7 +241,7 @@ describe('a connection accepted and never answered', () => {
         await backend.cacheSettled();
       }
       const { hung } = proxy.counts();
-      proxy.hang();
+      stall(proxy);
 
       const read = fetchQuestionsAndImages('Road Signs');
       await proxy.waitFor((counts: { hung: number }) => counts.hung > hung, 'a hung read');
