@@ -67,7 +67,7 @@ export function openFigure({
     ...(labelField ? { label: labelField } : {}),
     ...(prefix ? { prefix } : {}),
   });
-  const plain = (traceName = null) =>
+  const plain = (/** @type {string | null} */ traceName) =>
     inPage(browser, plainOrigin, async (page) => {
       await page.goto(`/?${asked}`);
       await button(page, 'Open').waitFor({ timeout: WAIT_MS });

@@ -29,7 +29,7 @@ export async function interleaved(name, app, floor, plain = null) {
       const traceName = runSettings.trace && run === RUNS ? name : null;
       let ms;
       if (side === 'app') ms = await app(traceName);
-      else if (side === 'plain') ms = await runs.plain(traceName && `${traceName}-plain`);
+      else if (side === 'plain' && plain) ms = await plain(traceName && `${traceName}-plain`);
       else ms = await runs[side]();
       if (run > 0) times[side].push(ms);
       else first[side] = ms;
