@@ -1,5 +1,5 @@
 import { cacheLog } from '../../log';
-import { afterPaint, onHidden } from './lifecycle';
+import { atNextFrame, onHidden } from './lifecycle';
 import type { DeviceStore } from '../types';
 
 /**
@@ -268,7 +268,7 @@ export function createContentCache(
         waiting.set(path, { encode, done });
         if (isFlushScheduled) return;
         isFlushScheduled = true;
-        afterPaint(flush);
+        atNextFrame(flush);
       });
     },
     async read(path) {

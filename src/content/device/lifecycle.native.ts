@@ -2,7 +2,7 @@
 import { AppState } from 'react-native';
 
 /** Runs `work` once the result just handed to a screen has been drawn. */
-export function afterPaint(work: () => void): void {
+export function atNextFrame(work: () => void): void {
   setTimeout(work, 0);
 }
 

@@ -3,7 +3,7 @@
 // The browser's version is lifecycle.web.ts, the phone's lifecycle.native.ts.
 
 /** Runs `work` once the result just handed to a screen has been drawn. */
-export function afterPaint(work: () => void): void {
+export function atNextFrame(work: () => void): void {
   setTimeout(work, 0);
 }
 

@@ -90,9 +90,9 @@ export function createFirestoreBackend(
     : null;
   const pending = new Set<Promise<void>>();
 
-  const keep = (key: string, encode: () => unknown) => {
+  const keep = (key: string, text: () => string) => {
     if (!cache) return;
-    const written = cache.keep(key, () => JSON.stringify(encode()));
+    const written = cache.keep(key, text);
     pending.add(written);
     void written.then(() => pending.delete(written));
   };
@@ -117,15 +117,33 @@ export function createFirestoreBackend(
     name: 'firestore',
     async getAllDocuments(ref: CollectionRef): Promise<Snapshot[]> {
       const key = pathKey(ref);
+      // The copy's text, document by document, made while a streamed answer arrives: once
+      // it has, only the joining is left, so the copy can be written at once.
+      const pieces: string[] = [];
+      let isPieced = true;
       let snapshots: Snapshot[];
       try {
-        snapshots = await connection.runQuery(ref.segments, (document) =>
-          toSnapshot(idOf(document), document),
-        );
+        snapshots = await connection.runQuery(ref.segments, (document, isArriving) => {
+          const snapshot = toSnapshot(idOf(document), document);
+          if (cache && isPieced) {
+            try {
+              if (isArriving) pieces.push(JSON.stringify(encodeSnapshot(snapshot)));
+            } catch {
+              // Left to the copy's own encoding, which reports it.
+              isPieced = false;
+            }
+          }
+          return snapshot;
+        });
       } catch (error) {
         return fromCopy(key, error, (text) => parseCollectionCopy(text).map(decodeSnapshot));
       }
-      keep(key, () => snapshots.map(encodeSnapshot));
+      // JSON.stringify writes a list as its elements' texts between brackets, comma-joined.
+      keep(key, () =>
+        isPieced && pieces.length === snapshots.length
+          ? `[${pieces.join(',')}]`
+          : JSON.stringify(snapshots.map(encodeSnapshot)),
+      );
       return snapshots;
     },
     async getDocument(ref: DocumentRef): Promise<Snapshot> {
@@ -137,7 +155,7 @@ export function createFirestoreBackend(
       } catch (error) {
         return fromCopy(key, error, (text) => decodeSnapshot(parseDocumentCopy(text, id)));
       }
-      keep(key, () => encodeSnapshot(snapshot));
+      keep(key, () => JSON.stringify(encodeSnapshot(snapshot)));
       return snapshot;
     },
     isKept: async (ref: CollectionRef) => (cache ? cache.has(pathKey(ref)) : false),

@@ -131,10 +131,14 @@ export type RestDocument = { name: string; fields?: RestFields };
 export type StoreConnection = {
   /**
    * Every document of the collection at `segments`, in the store's order (ascending id),
-   * each made into what the caller keeps by `prepare` as soon as it has arrived. `prepare`
-   * must not throw.
+   * each made into what the caller keeps by `prepare` as soon as it has arrived: while the
+   * rest of the answer is still on its way (`isArriving`), or once the answer has been read
+   * whole. `prepare` must not throw.
    */
-  runQuery<T>(segments: readonly string[], prepare: (document: RestDocument) => T): Promise<T[]>;
+  runQuery<T>(
+    segments: readonly string[],
+    prepare: (document: RestDocument, isArriving: boolean) => T,
+  ): Promise<T[]>;
   /** The document at `segments`, or null when it does not exist. */
   getDocument(segments: readonly string[]): Promise<RestDocument | null>;
 };
@@ -264,23 +268,23 @@ export function connectFirestore(config: FirebaseConfig): StoreConnection {
       const parent = segments.slice(0, -1).map(encodeURIComponent).join('/');
       const url = `${base}${parent ? `/${parent}` : ''}:runQuery`;
       const documents: ReturnType<typeof prepare>[] = [];
-      const take = (entry: unknown) => {
+      const take = (entry: unknown, isArriving: boolean) => {
         if (!isObject(entry)) throw notTheStores('a query result');
         // An error after some results: the answer is incomplete, never a shorter list.
         if (entry.error) throw storeErrorOf(entry as RestError, 200);
         if (entry.document === undefined) return;
         if (!isDocument(entry.document)) throw notTheStores('a document');
-        documents.push(prepare(entry.document));
+        documents.push(prepare(entry.document, isArriving));
       };
       const whole = await request(
         url,
         { structuredQuery: { from: [{ collectionId: segments[segments.length - 1] }] } },
-        (response) => readResults(response, take),
+        (response) => readResults(response, (result) => take(result, true)),
       );
       if (whole) {
         const results = parseAnswer(whole);
         if (!Array.isArray(results)) throw notTheStores('a query answer');
-        for (const entry of results as unknown[]) take(entry);
+        for (const entry of results as unknown[]) take(entry, false);
       }
       return documents;
     },

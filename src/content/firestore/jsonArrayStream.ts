@@ -3,7 +3,6 @@
 // bytes are still on the way, not all at once after them.
 
 const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
 const COMMA = 0x2c;
 const OPEN_BRACE = 0x7b;
 const CLOSE_BRACE = 0x7d;
@@ -46,14 +45,33 @@ export class JsonArraySplitter {
     const elements: unknown[] = [];
     let start = 0;
     let { depth, isInString, isEscaped } = this;
+    // Where the next backslash is, from the last search on (the piece's length when there
+    // is none): most strings hold none.
+    let backslash = -1;
     for (let i = 0; i < piece.length; i++) {
-      const code = piece.charCodeAt(i);
       if (isInString) {
-        if (isEscaped) isEscaped = false;
-        else if (code === BACKSLASH) isEscaped = true;
-        else if (code === QUOTE) isInString = false;
+        if (isEscaped) {
+          isEscaped = false;
+          continue;
+        }
+        // The string's end is the next quote that no backslash escapes: found by the
+        // engine's own search, not character by character.
+        const quote = piece.indexOf('"', i);
+        if (backslash < i) {
+          backslash = piece.indexOf('\\', i);
+          if (backslash === -1) backslash = piece.length;
+        }
+        if (backslash < piece.length && (quote === -1 || backslash < quote)) {
+          i = backslash;
+          isEscaped = true;
+          continue;
+        }
+        if (quote === -1) break;
+        i = quote;
+        isInString = false;
         continue;
       }
+      const code = piece.charCodeAt(i);
       if (depth === 1 && (code === COMMA || code === CLOSE_BRACKET)) {
         const text = (this.partial + piece.slice(start, i)).trim();
         this.partial = '';
