@@ -179,8 +179,11 @@ export function createContentCache(
     return index;
   };
 
-  const store = async (path: string, text: string) => {
+  const store = async (path: string, encode: () => string) => {
     const index = await indexToChange();
+    // Encoded once the device has answered, in a task of its own: a long copy's text is
+    // made after the frame that shows its result, not before its paint.
+    const text = encode();
     const entries = { ...index.entries };
     const gone: Entry[] = [];
     const earlier = entries[path];
@@ -242,24 +245,29 @@ export function createContentCache(
   // Copies waiting to be encoded and stored, by path: the latest answer for a path wins.
   const waiting = new Map<string, { encode: () => string; done: (() => void)[] }>();
   let isFlushScheduled = false;
-  const flush = () => {
+  // Leaving, the copies are encoded at once: the app may run nothing after.
+  const flush = (isLeaving: boolean) => {
     isFlushScheduled = false;
     for (const [path, { encode, done }] of [...waiting]) {
       waiting.delete(path);
-      let text: string;
-      try {
-        text = encode();
-      } catch (error) {
-        cacheLog(`the copy of ${path} could not be stored`, error);
-        for (const resolve of done) resolve();
-        continue;
+      let encoded = encode;
+      if (isLeaving) {
+        let text: string;
+        try {
+          text = encode();
+        } catch (error) {
+          cacheLog(`the copy of ${path} could not be stored`, error);
+          for (const resolve of done) resolve();
+          continue;
+        }
+        encoded = () => text;
       }
-      void queued(path, () => store(path, text)).then(() => {
+      void queued(path, () => store(path, encoded)).then(() => {
         for (const resolve of done) resolve();
       });
     }
   };
-  onHidden(flush);
+  onHidden(() => flush(true));
 
   return {
     keep(path, encode) {
@@ -268,7 +276,7 @@ export function createContentCache(
         waiting.set(path, { encode, done });
         if (isFlushScheduled) return;
         isFlushScheduled = true;
-        atNextFrame(flush);
+        atNextFrame(() => flush(false));
       });
     },
     async read(path) {
@@ -288,7 +296,7 @@ export function createContentCache(
         return undefined;
       }
     },
-    write: (path, text) => queued(path, () => store(path, text)),
+    write: (path, text) => queued(path, () => store(path, () => text)),
     drop: (path) => queued(path, () => drop(path)),
     settled: () => queue,
     async has(path) {
