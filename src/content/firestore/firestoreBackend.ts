@@ -118,16 +118,16 @@ export function createFirestoreBackend(
     async getAllDocuments(ref: CollectionRef): Promise<Snapshot[]> {
       const key = pathKey(ref);
       // The copy's text, document by document, made while a streamed answer arrives: once
-      // it has, only the joining is left, so the copy can be written at once.
+      // it has, only the joining is left for the copy's write.
       const pieces: string[] = [];
       let isPieced = true;
       let snapshots: Snapshot[];
       try {
         snapshots = await connection.runQuery(ref.segments, (document, isArriving) => {
           const snapshot = toSnapshot(idOf(document), document);
-          if (cache && isPieced) {
+          if (cache && isPieced && isArriving) {
             try {
-              if (isArriving) pieces.push(JSON.stringify(encodeSnapshot(snapshot)));
+              pieces.push(JSON.stringify(encodeSnapshot(snapshot)));
             } catch {
               // Left to the copy's own encoding, which reports it.
               isPieced = false;

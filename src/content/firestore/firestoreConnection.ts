@@ -5,7 +5,13 @@
 import type { FirebaseConfig } from '../config';
 import type { RestFields } from './restValues';
 import { JsonArraySplitter } from './jsonArrayStream';
-import { readWhole, requestStore, StoreTimeout, type StoreAnswer } from './storeRequestTimeout';
+import {
+  answerOf,
+  readWhole,
+  requestStore,
+  StoreTimeout,
+  type StoreAnswer,
+} from './storeRequestTimeout';
 
 const HOSTED_ORIGIN = 'https://firestore.googleapis.com';
 
@@ -210,14 +216,7 @@ async function readResults(
       }
       if (done) break;
     }
-    if (whole !== null) {
-      return {
-        status: response.status,
-        statusText: response.statusText,
-        contentType: response.headers.get('content-type') ?? '',
-        text: whole,
-      };
-    }
+    if (whole !== null) return answerOf(response, whole);
     try {
       splitter.end();
     } catch {

@@ -21,15 +21,19 @@ export type StoreAnswer = {
   text: string;
 };
 
-/** Reads an answer's body whole, as text. */
-export async function readWhole(response: Response): Promise<StoreAnswer> {
-  const text = await response.text();
+/** An answer of the store with its body, read as `text`. */
+export function answerOf(response: Response, text: string): StoreAnswer {
   return {
     status: response.status,
     statusText: response.statusText,
     contentType: response.headers.get('content-type') ?? '',
     text,
   };
+}
+
+/** Reads an answer's body whole, as text. */
+export async function readWhole(response: Response): Promise<StoreAnswer> {
+  return answerOf(response, await response.text());
 }
 
 /**
